@@ -1,0 +1,28 @@
+// npm start: the demo content server and the app's dev server together.
+import { spawn } from 'node:child_process'
+import { DEMO_CONTENT_BASE_URL, DEMO_SERVER_PORT } from '../src/config/settings'
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: String(DEMO_SERVER_PORT) } }),
+  spawn('npx', ['vite', '--port', '5173'], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: { VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, ...process.env },
+  }),
+]
+const vite = children[1]!
+vite.stdout!.on('data', (chunk: Buffer) => {
+  process.stdout.write(chunk)
+  if (/Local:/.test(chunk.toString()))
+    console.log('\n  岚星汇 is running: open http://127.0.0.1:5173/ (a phone-sized window, touch emulation on)\n')
+})
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM')
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+for (const child of children) {
+  child.on('exit', (code) => {
+    stop()
+    process.exitCode = code ?? 0
+  })
+}

@@ -1,0 +1,20 @@
+// npm test: type check, unit and component tests, then the end-to-end tests in Chromium.
+import { spawnSync } from 'node:child_process'
+import { findChromium, INSTALL_HINT } from './chromium'
+
+if (!findChromium()) {
+  console.error(INSTALL_HINT)
+  process.exit(1)
+}
+
+const steps: [string, string[]][] = [
+  ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['npx', ['vitest', 'run']],
+  ['npx', ['playwright', 'test']],
+]
+for (const [cmd, args] of steps) {
+  console.log(`\n> ${cmd} ${args.join(' ')}`)
+  const run = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (run.status !== 0)
+    process.exit(run.status ?? 1)
+}

@@ -1,0 +1,38 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { GlobalConfig } from './config/global_config'
+import { CustomDialog } from './components/CustomDialog'
+import { installNavigator, pageStack } from './platform/navigator'
+import { closeApp, onDeviceBack } from './platform/device'
+import { registerPictureCache } from './platform/picture_cache'
+import { createAppRouter, RoutePages } from './router'
+import { LocalStorage } from './utils/localstorage'
+
+async function main(): Promise<void> {
+  await new LocalStorage().init()
+  await GlobalConfig.init()
+  // Touch samples already arrive at the display's frame rate in a WebView; nothing to switch on.
+  // The video engine loads with the player page, so there is nothing to set up here either.
+
+  const router = createAppRouter()
+  installNavigator({
+    router,
+    routes: RoutePages.routes,
+    hooks: { onExhausted: closeApp, dismissDialog: () => CustomDialog.dismissTop() },
+  })
+  onDeviceBack(() => pageStack.requestBack())
+  const app = createApp(App)
+  app.use(router)
+  await router.isReady()
+  navigatorStart()
+  app.mount('#app')
+  void registerPictureCache()
+}
+
+/** Every launch starts at the transit page, whatever address the page was loaded with. */
+function navigatorStart(): void {
+  const splash = RoutePages.routes[0]!
+  pageStack.resetTo(pageStack.make(splash.page, { name: splash.name }))
+}
+
+void main()

@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core'
+
+/** The device's key-value store: open it once, read everything, write one key at a time. */
+export interface PreferencesStore {
+  readAll: () => Promise<Map<string, string>>
+  write: (key: string, value: string) => Promise<void>
+}
+
+const PREFIX = 'lxh.'
+
+/** Browser storage; the page's own origin keeps it across reloads. */
+export function webPreferences(storage: Storage = window.localStorage): PreferencesStore {
+  return {
+    async readAll() {
+      const all = new Map<string, string>()
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)
+        if (key?.startsWith(PREFIX))
+          all.set(key.slice(PREFIX.length), storage.getItem(key) ?? '')
+      }
+      return all
+    },
+    async write(key, value) {
+      storage.setItem(PREFIX + key, value)
+    },
+  }
+}
+
+/** Capacitor Preferences on the phone (SharedPreferences under the hood). */
+function nativePreferences(): PreferencesStore {
+  const plugin = import('@capacitor/preferences').then(m => m.Preferences)
+  return {
+    async readAll() {
+      const prefs = await plugin
+      const { keys } = await prefs.keys()
+      const all = new Map<string, string>()
+      await Promise.all(keys.map(async (key) => {
+        const { value } = await prefs.get({ key })
+        if (value !== null)
+          all.set(key, value)
+      }))
+      return all
+    },
+    async write(key, value) {
+      await (await plugin).set({ key, value })
+    },
+  }
+}
+
+/** In-memory store for tests; `delay` keeps writes pending to show that reads never wait for them. */
+export function memoryPreferences(initial: Record<string, string> = {}, delay = 0): PreferencesStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    async readAll() {
+      return new Map(data)
+    },
+    write(key, value) {
+      return new Promise((resolve) => {
+        setTimeout(() => {
+          data.set(key, value)
+          resolve()
+        }, delay)
+      })
+    },
+  }
+}
+
+export function openPreferences(): PreferencesStore {
+  return Capacitor.isNativePlatform() ? nativePreferences() : webPreferences()
+}

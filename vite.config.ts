@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv } from 'vite'
+import { readSettings, SettingError } from './src/config/settings'
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }
+  try {
+    readSettings(env)
+  }
+  catch (e) {
+    if (e instanceof SettingError) {
+      console.error(e.message)
+      process.exit(1)
+    }
+    throw e
+  }
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '~assets': fileURLToPath(new URL('./assets', import.meta.url)),
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 40_000,
+    },
+  }
+})
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(source)) {
+    if (k.startsWith('VITE_') && v !== undefined)
+      out[k] = v
+  }
+  return out
+}
