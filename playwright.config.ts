@@ -1,12 +1,14 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium'
 
-const APP_PORT = 5183
-const SERVER_PORT = 8797
+// Ports can be moved so that several runs can share a machine.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5183)
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8797)
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/${APP_PORT}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -18,7 +20,11 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+        // Chromium's own swipe-to-go-back would turn every horizontal drag into a browser back; the
+        // phone's WebView has no such gesture and the app draws its own edge swipe.
+        '--overscroll-history-navigation=0',
+        '--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation,BackForwardTransitions'],
     },
     trace: 'retain-on-failure',
   },
@@ -31,7 +37,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${APP_PORT} --strictPort`,
+      command: `npx vite --port ${APP_PORT} --strictPort --bypass-lock`,
       env: { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${SERVER_PORT}` },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -1,7 +1,8 @@
+/// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { readSettings, SettingError } from './src/config/settings'
+import { readSettings, SettingError } from './src/config/settings.ts'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',
       testTimeout: 40_000,
+      // Vant's per-component style imports are CSS files, which Node cannot load
+      server: { deps: { inline: [/vant/] } },
     },
   }
 })

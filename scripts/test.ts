@@ -1,4 +1,5 @@
-// npm test: type check, unit and component tests, then the end-to-end tests in Chromium.
+// npm test: type check, unit and component tests, the production build and its size budget,
+// then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { findChromium, INSTALL_HINT } from './chromium'
 
@@ -10,6 +11,7 @@ if (!findChromium()) {
 const steps: [string, string[]][] = [
   ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['npx', ['vitest', 'run']],
+  ['npm', ['run', 'build']],
   ['npx', ['playwright', 'test']],
 ]
 for (const [cmd, args] of steps) {

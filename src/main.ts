@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { GlobalConfig } from './config/global_config'
 import { CustomDialog } from './components/CustomDialog'
-import { installNavigator, pageStack } from './platform/navigator'
+import { installNavigator, navigator, pageStack } from './platform/navigator'
 import { closeApp, onDeviceBack } from './platform/device'
 import { registerPictureCache } from './platform/picture_cache'
 import { createAppRouter, RoutePages } from './router'
@@ -27,6 +27,15 @@ async function main(): Promise<void> {
   navigatorStart()
   app.mount('#app')
   void registerPictureCache()
+  if (import.meta.env.DEV)
+    exposeTestHooks()
+}
+
+/** Development builds only: lets the browser tests drive the shell directly. */
+function exposeTestHooks(): void {
+  void import('./platform/toast').then((toast) => {
+    Object.assign(window, { __lxh: { navigator, toast } })
+  })
 }
 
 /** Every launch starts at the transit page, whatever address the page was loaded with. */

@@ -111,7 +111,7 @@ export function installNavigator(options: {
       pendingBacks--
       return true
     }
-    if (ownNavigations > 0)
+    if (ownNavigations > 0 || !pageStack.top)
       return true
     // The browser moved by itself. Forward to a page that was popped is refused; back is a
     // back request like the device button, and a page that handles it keeps its history entry.

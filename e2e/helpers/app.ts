@@ -1,0 +1,103 @@
+import type { CDPSession, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+
+export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8797}`
+
+/** Values as the app stores them: window.localStorage, prefix "lxh.", "<kind>:<text>". */
+export type Stored = boolean | number | string | object
+
+export function encodeStored(value: Stored): string {
+  if (typeof value === 'boolean')
+    return `b:${value}`
+  if (typeof value === 'number')
+    return `i:${value}`
+  return `s:${typeof value === 'string' ? value : JSON.stringify(value)}`
+}
+
+/** Seeds the device storage before the app's first script runs (every load of this page). */
+export async function seedStorage(page: Page, entries: Record<string, Stored>): Promise<void> {
+  const encoded = Object.fromEntries(Object.entries(entries).map(([k, v]) => [`lxh.${k}`, encodeStored(v)]))
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('lxh.seeded'))
+      return
+    sessionStorage.setItem('lxh.seeded', '1')
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
+  }, encoded)
+}
+
+/** Reads a stored value back from the page, decoded; null when absent. */
+export async function readStored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const raw = await page.evaluate(k => localStorage.getItem(`lxh.${k}`), key)
+  if (raw === null)
+    return null
+  const kind = raw.slice(0, 2)
+  const text = raw.slice(2)
+  if (kind === 'b:')
+    return (text === 'true') as T
+  if (kind === 'i:')
+    return Number(text) as T
+  try {
+    return JSON.parse(text) as T
+  }
+  catch {
+    return text as T
+  }
+}
+
+export const topPage = (page: Page) => page.locator('[data-top="true"]')
+
+export async function expectRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await expect(page.locator(`[data-top="true"][data-route="${name}"]`)).toBeVisible({ timeout })
+}
+
+/** Opens the app with consent given and no ads, so it goes straight on to the root page. */
+export async function openApp(page: Page, options: { white?: number, ads?: string, storage?: Record<string, Stored> } = {}): Promise<void> {
+  await seedStorage(page, { isSure: true, ...options.storage })
+  await page.addInitScript(mode => localStorage.setItem('lxh.debug.adsMode', mode), options.ads ?? 'off')
+  if (options.white !== undefined)
+    await setWhite(page, options.white)
+  await page.goto('/')
+  await expectRoute(page, '/')
+}
+
+/** Answers the white-server query of this page with `value`. */
+export async function setWhite(page: Page, value: number): Promise<void> {
+  await page.route('**/api.php/v1.Kemijson/isWhiteServer', route =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify({ code: 200, data: { is_white: value } }) }))
+}
+
+/** Real touch input through the DevTools protocol. */
+export class Touch {
+  private constructor(private cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page))
+  }
+
+  async start(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+
+  async end(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
+  /** A drag from one point to another in `steps` moves, `stepMs` apart. */
+  async swipe(from: { x: number, y: number }, to: { x: number, y: number }, { steps = 12, stepMs = 16 } = {}): Promise<void> {
+    await this.start(from.x, from.y)
+    for (let i = 1; i <= steps; i++) {
+      await this.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+      await new Promise(r => setTimeout(r, stepMs))
+    }
+    await this.end()
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.start(x, y)
+    await this.end()
+  }
+}

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectRoute, openApp, Touch, topPage } from './helpers/app'
+
+interface Hooks { navigator: { pushNamed: (n: string) => void }, toast: { showToast: (t: string) => void } }
+const hooks = (page: Page) => page.waitForFunction(() => '__lxh' in window)
+
+test('starts against the demo server and reaches the root page', async ({ page }) => {
+  await openApp(page)
+  await expect(topPage(page)).toBeVisible()
+})
+
+test('still starts when the ad configuration request fails', async ({ page }) => {
+  await page.route('**/api.php/v1.main/startup', route => route.abort('connectionrefused'))
+  await openApp(page)
+})
+
+test('a toast mask swallows the tap that closes it', async ({ page }) => {
+  await openApp(page)
+  await hooks(page)
+  await page.evaluate(() => {
+    (window as unknown as { tapsReached: number }).tapsReached = 0
+    document.querySelector('[data-top="true"]')!.addEventListener('click', () => {
+      (window as unknown as { tapsReached: number }).tapsReached++
+    }, true)
+    ;(window as unknown as { __lxh: Hooks }).__lxh.toast.showToast('再按一次返回键退出应用')
+  })
+  await expect(page.getByTestId('toast')).toHaveText('再按一次返回键退出应用')
+  const box = page.viewportSize()!
+  await page.touchscreen.tap(box.width / 2, box.height - 60)
+  await expect(page.getByTestId('toast')).toBeHidden()
+  expect(await page.evaluate(() => (window as unknown as { tapsReached: number }).tapsReached)).toBe(0)
+  // without a toast the same tap reaches the page
+  await page.touchscreen.tap(box.width / 2, box.height - 60)
+  expect(await page.evaluate(() => (window as unknown as { tapsReached: number }).tapsReached)).toBe(1)
+})
+
+test('a toast closes by itself after two seconds and a new one replaces it', async ({ page }) => {
+  await openApp(page)
+  await hooks(page)
+  const show = (text: string) => page.evaluate(t => (window as unknown as { __lxh: Hooks }).__lxh.toast.showToast(t), text)
+  await show('一')
+  await show('二')
+  await expect(page.getByTestId('toast')).toHaveCount(1)
+  await expect(page.getByTestId('toast')).toHaveText('二')
+  await expect(page.getByTestId('toast')).toBeHidden({ timeout: 3000 })
+})
+
+test('a named route slides in and a back-swipe from the left edge pops it, keeping the page below', async ({ page }) => {
+  await openApp(page)
+  await hooks(page)
+  // mark a node inside the root page: it must be the same node after the round trip
+  const pageNode = '[data-route="/"] > :not(.page-dim)'
+  await expect(page.locator(pageNode)).toBeVisible()
+  await page.waitForTimeout(1500)
+  await page.evaluate((sel) => {
+    (document.querySelector(sel) as unknown as { kept: boolean }).kept = true
+  }, pageNode)
+  await page.evaluate(() => (window as unknown as { __lxh: Hooks }).__lxh.navigator.pushNamed('/about_us'))
+  // mid-way the new page is still travelling in from the right and the one below to the left
+  await page.waitForTimeout(120)
+  const mid = await page.evaluate(() => {
+    const x = (sel: string) => new DOMMatrix(getComputedStyle(document.querySelector(sel)!).transform).m41
+    return { top: x('[data-route="/about_us"]'), below: x('[data-route="/"]'), width: innerWidth }
+  })
+  expect(mid.top).toBeGreaterThan(0)
+  expect(mid.top).toBeLessThan(mid.width)
+  expect(mid.below).toBeLessThan(0)
+  expect(mid.below).toBeGreaterThanOrEqual(-mid.width / 3 - 1)
+  await expectRoute(page, '/about_us')
+  await page.waitForTimeout(500)
+
+  const touch = await Touch.of(page)
+  const y = page.viewportSize()!.height / 2
+  // a drag that starts away from the edge does nothing
+  await touch.swipe({ x: 80, y }, { x: 380, y })
+  await page.waitForTimeout(600)
+  await expectRoute(page, '/about_us')
+  // a short drag from the edge springs back
+  await touch.swipe({ x: 5, y }, { x: 60, y }, { steps: 10, stepMs: 40 })
+  await page.waitForTimeout(600)
+  await expectRoute(page, '/about_us')
+  // a long one pops
+  await touch.swipe({ x: 5, y }, { x: 320, y })
+  await expectRoute(page, '/')
+  expect(await page.evaluate(sel => (document.querySelector(sel) as unknown as { kept?: boolean }).kept, pageNode)).toBe(true)
+  await page.waitForTimeout(600)
+  await expect(page.locator('[data-route="/about_us"]')).toHaveCount(0)
+})
+
+test('the browser back button pops like the device back button', async ({ page }) => {
+  await openApp(page)
+  await hooks(page)
+  await page.evaluate(() => (window as unknown as { __lxh: Hooks }).__lxh.navigator.pushNamed('/ticket'))
+  await expectRoute(page, '/ticket')
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await expectRoute(page, '/')
+})

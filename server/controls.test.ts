@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useDemoServer } from '../test/helpers/demo_server'
+import { startDemoServer } from './index'
+
+const demo = useDemoServer()
+
+const BANNERS = '/api.php/v1.vod?level=9'
+const SUGGEST = '/api.php/v1.vod?page=1&limit=999&wd=ab'
+const WHITE = '/api.php/v1.Kemijson/isWhiteServer'
+
+const text = async (path: string, init?: RequestInit) => {
+  const res = await fetch(demo.url + path, init)
+  return { status: res.status, body: await res.text(), cors: res.headers.get('access-control-allow-origin') }
+}
+const control = (action: string, params: Record<string, string>, body?: string) =>
+  fetch(`${demo.url}/__control/${action}?${new URLSearchParams(params)}`, { method: 'POST', body })
+
+describe('test controls', () => {
+  it('makes only the matching route answer 503, for as many times as asked', async () => {
+    demo.controls.fail(BANNERS, 503, { times: 1 })
+    const failed = await text(BANNERS)
+    expect(failed.status).toBe(503)
+    expect(failed.cors).toBe('*')
+    expect((await text(SUGGEST)).status).toBe(200)
+    expect((await text(BANNERS)).status).toBe(200)
+  })
+
+  it.each([
+    ['truncated', (body: string) => expect(() => JSON.parse(body)).toThrow()],
+    ['html', (body: string) => expect(body).toMatch(/^<!DOCTYPE html>/)],
+    ['empty', (body: string) => expect(body).toBe('')],
+  ] as const)('answers %s garbage with status 200', async (kind, check) => {
+    demo.controls.garbage('/api.php/v1.vod/*', kind)
+    const r = await text('/api.php/v1.vod/vodPhbAll')
+    expect(r.status).toBe(200)
+    check(r.body)
+  })
+
+  it('never answers a hung route, and still closes', async () => {
+    const own = await startDemoServer({ port: 0 })
+    own.controls.hang('/api.php/v1.vod/detail')
+    const pending = fetch(`${own.url}/api.php/v1.vod/detail?vod_id=1001`, { signal: AbortSignal.timeout(300) })
+    await expect(pending).rejects.toThrow(/abort|timeout/i)
+    const stillHanging = fetch(`${own.url}/api.php/v1.vod/detail?vod_id=1001`).catch(() => 'closed')
+    await vi.waitFor(() => expect(own.controls.requests()).toHaveLength(2))
+    await own.close()
+    expect(await stillHanging).toBe('closed')
+  })
+
+  it('delays a slow route past a client timeout shorter than the delay', async () => {
+    demo.controls.slow(WHITE, 1500)
+    await expect(fetch(demo.url + WHITE, { signal: AbortSignal.timeout(200) })).rejects.toThrow()
+    expect((await text(SUGGEST)).status).toBe(200)
+  })
+
+  it('answers a canned reply set over HTTP', async () => {
+    await control('reply', { route: WHITE, status: '200' }, '{"code":500,"data":{"is_white":1}}')
+    expect(JSON.parse((await text(WHITE)).body)).toEqual({ code: 500, data: { is_white: 1 } })
+  })
+
+  it('sets the white-server value over HTTP, and reset puts everything back', async () => {
+    expect((await control('white', { value: '1' })).status).toBe(200)
+    await control('fail', { route: SUGGEST, status: '500' })
+    expect(JSON.parse((await text(WHITE)).body).data.is_white).toBe(1)
+    expect((await text(SUGGEST)).status).toBe(500)
+
+    await control('reset', {})
+    expect(JSON.parse((await text(WHITE)).body).data.is_white).toBe(0)
+    expect((await text(SUGGEST)).status).toBe(200)
+    expect(demo.controls.requests()).toHaveLength(2)
+  })
+
+  it('refuses a control without what it needs', async () => {
+    expect((await control('slow', { route: WHITE })).status).toBe(400)
+    expect((await control('fail', {})).status).toBe(400)
+  })
+})
+
+describe('request log', () => {
+  it('records method, path and the query as received, but not control requests', async () => {
+    await text('/api.php/v1.vod/type?type_id=2')
+    await text('/api.php/v1.vod/type?type_id=%222%22')
+    await text('/api.php/v1.gbook?gbook_content=%E5%A5%BD', { method: 'POST' })
+    await control('white', { value: '0' })
+
+    const log = await (await fetch(`${demo.url}/__requests`)).json() as { method: string, path: string, query: string, params: Record<string, string> }[]
+    expect(log.map(r => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/api.php/v1.vod/type', 'type_id=2'],
+      ['GET', '/api.php/v1.vod/type', 'type_id=%222%22'],
+      ['POST', '/api.php/v1.gbook', 'gbook_content=%E5%A5%BD'],
+    ])
+    expect(log[2]?.params).toEqual({ gbook_content: '好' })
+
+    expect(demo.controls.requests('/api.php/v1.vod/type?type_id=2')).toHaveLength(1)
+    await fetch(`${demo.url}/__requests`, { method: 'DELETE' })
+    expect(demo.controls.requests()).toEqual([])
+  })
+})

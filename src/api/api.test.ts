@@ -1,0 +1,91 @@
+import type { DemoServer } from '../../server/index'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer } from '../../server/index'
+import { HttpRequest } from '@/http/http'
+import { httpExceptionOf } from '@/http/http_exception'
+import { bannerList, config, decodeReply, isOk, movieDetailAPI, movieListApi, movieRankAPI, recommendList, recommendListCustom, tabList, tabList1 } from './index'
+
+let server: DemoServer
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 })
+  HttpRequest.configure(server.url)
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.controls.reset()
+  server.controls.clearRequests()
+})
+
+const lastQuery = (route: string) => server.controls.requests(route).at(-1)?.query
+
+describe('content API', () => {
+  it('sends "type_id" as an integer and returns the category data', async () => {
+    const data = await movieListApi('2')
+    expect(lastQuery('/api.php/v1.vod/type')).toBe('type_id=2')
+    expect(Array.isArray(data.classes)).toBe(true)
+  })
+
+  it('reads the white-server value without looking at "code"', async () => {
+    server.controls.reply('/api.php/v1.Kemijson/isWhiteServer', { body: '{"code":500,"data":{"is_white":0}}' })
+    expect(await config()).toBe(0)
+  })
+
+  it('asks for the banners at level 9 and returns the list', async () => {
+    expect(Array.isArray(await bannerList())).toBe(true)
+    expect(lastQuery('/api.php/v1.vod')).toBe('level=9')
+  })
+
+  it.each([
+    ['recommendList', recommendList],
+    ['recommendListCustom', recommendListCustom],
+  ])('%s returns rows with a title and a list', async (_, load) => {
+    const rows = await load()
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows[0]).toEqual(expect.objectContaining({ vod_type_name: expect.any(String), vod_list: expect.any(Array) }))
+  })
+
+  it('passes the ranking and detail replies through as text for the caller to decode', async () => {
+    const rank = await movieRankAPI({ order_by: 'vod_hits_week desc', type: 1, page: 1, limit: 20 })
+    expect(typeof rank).toBe('string')
+    expect(lastQuery('/api.php/v1.vod/vodphb')).toBe('order_by=vod_hits_week+desc&type=1&page=1&limit=20')
+    expect(isOk(decodeReply(rank))).toBe(true)
+    const detail = decodeReply(await movieDetailAPI('1001')) as { code: number, data: { vod_play_list: unknown[] } }
+    expect(detail.code).toBe(200)
+    expect(detail.data.vod_play_list).toHaveLength(2)
+  })
+
+  it('accepts a reply the server labelled as JSON', async () => {
+    server.controls.reply('/api.php/v1.vod/vodPhbAll', { body: '{"code":200,"data":{"list":[{"vod_type_name":"a","vod_list":[]}]}}', contentType: 'application/json' })
+    expect(await recommendList()).toEqual([{ vod_type_name: 'a', vod_list: [] }])
+  })
+
+  it.each([
+    ['truncated', 'truncated' as const],
+    ['HTML', 'html' as const],
+    ['empty', 'empty' as const],
+  ])('fails a %s reply with an error, never a value', async (_, kind) => {
+    server.controls.garbage('/api.php/v1.vod/vodPhbAll', kind)
+    await expect(recommendList()).rejects.toThrow()
+  })
+
+  it('fails a reply of the wrong shape with a type error', async () => {
+    server.controls.reply('/api.php/v1.vod/vodListCustom', { body: '{"code":200,"data":{"list":{}}}' })
+    await expect(recommendListCustom()).rejects.toThrow(TypeError)
+  })
+
+  it('throws a status failure with its mapped exception', async () => {
+    server.controls.fail('/api.php/v1.vod/type', 503)
+    const error = await movieListApi('1').catch(e => e)
+    expect(httpExceptionOf(error)).toMatchObject({ code: 503, message: '服务器挂了' })
+  })
+
+  it('only the integer 200 is success for the catalogue', () => {
+    expect(isOk({ code: 200 })).toBe(true)
+    expect(isOk({ code: '200' })).toBe(false)
+  })
+
+  it('delivers the fixed home tabs', async () => {
+    expect((await tabList()).map(t => t.id)).toEqual(['0', '1', '2', '3', '4'])
+    expect(await tabList1()).toEqual([{ title: '全部', id: '0' }])
+  })
+})

@@ -1,0 +1,38 @@
+import { spawnSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY, readSettings, SettingError } from './settings'
+
+describe('settings', () => {
+  it('defaults to the demo server and the development key', () => {
+    expect(readSettings({})).toEqual({ contentBaseUrl: DEMO_CONTENT_BASE_URL, analyticsKey: DEV_ANALYTICS_KEY, adsMode: 'fill' })
+  })
+
+  it.each([
+    ['https://vod.example.com', true],
+    ['https://vod.example.com/base', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:8787', true],
+    ['http://vod.example.com', false],
+    ['https://vod.example.com/', false],
+    ['vod.example.com', false],
+    ['ftp://vod.example.com', false],
+  ])('content base URL %s accepted: %s', (url, ok) => {
+    const read = () => readSettings({ VITE_CONTENT_BASE_URL: url })
+    if (ok)
+      expect(read().contentBaseUrl).toBe(url)
+    else expect(read).toThrow(/^VITE_CONTENT_BASE_URL must be/)
+  })
+
+  it.each(['5F2B8C1E9A7D4E3B6C0A1F2E', '5f2b8c1e9a7d4e3b6c0a1f2', 'zzzzzzzzzzzzzzzzzzzzzzzz'])('rejects analytics key %s', (key) => {
+    expect(() => readSettings({ VITE_ANALYTICS_KEY: key })).toThrow(SettingError)
+  })
+
+  it('stops the build with one line naming the setting', () => {
+    const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/lxh-never-built'], {
+      env: { ...process.env, VITE_ANALYTICS_KEY: 'not-a-key' },
+      encoding: 'utf8',
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^VITE_ANALYTICS_KEY must be 24 lowercase hexadecimal characters/)])
+  })
+})
