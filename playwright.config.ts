@@ -37,11 +37,12 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${APP_PORT} --strictPort --bypass-lock`,
+      // The tests run against a production build: no dependency re-optimising or reloads mid-test.
+      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       env: { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${SERVER_PORT}` },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
-      timeout: 120_000,
+      timeout: 180_000,
     },
   ],
 })

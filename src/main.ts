@@ -27,11 +27,11 @@ async function main(): Promise<void> {
   navigatorStart()
   app.mount('#app')
   void registerPictureCache()
-  if (import.meta.env.DEV)
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
     exposeTestHooks()
 }
 
-/** Development builds only: lets the browser tests drive the shell directly. */
+/** Development and browser-test builds only: lets the tests drive the shell directly. */
 function exposeTestHooks(): void {
   void import('./platform/toast').then((toast) => {
     Object.assign(window, { __lxh: { navigator, toast } })

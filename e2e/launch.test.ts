@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectRoute, readStored, seedStorage, setWhite } from './helpers/app'
+
+const WHITE_QUERY = '**/api.php/v1.Kemijson/isWhiteServer'
+
+/** The debug-log lines of the page, as they arrive. */
+function debugLog(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', msg => lines.push(msg.text()))
+  return lines
+}
+
+async function useAdsMode(page: Page, mode: string): Promise<void> {
+  await page.addInitScript(m => localStorage.setItem('lxh.debug.adsMode', m), mode)
+}
+
+const dialog = (page: Page) => page.getByTestId('privacy-dialog')
+const onTransitPage = (page: Page) => page.locator('[data-top="true"][data-route="/splash"]')
+
+test('first launch: consent dialog, the user agreement and back, then the splash ad and the root page', async ({ page }) => {
+  const log = debugLog(page)
+  await setWhite(page, 0)
+  await page.goto('/')
+
+  // the start picture at once, the dialog one second later
+  await expect(onTransitPage(page).getByTestId('start-picture')).toBeVisible()
+  const pictureAt = Date.now()
+  await expect(dialog(page)).toBeHidden()
+  await expect(dialog(page)).toBeVisible({ timeout: 5000 })
+  expect(Date.now() - pictureAt).toBeGreaterThanOrEqual(700)
+  await expect(dialog(page)).toContainText('隐私政策')
+  await expect(dialog(page)).toContainText('欢迎使用我们的应用。请仔细阅读我们的用户协议和隐私政策。')
+
+  // a tap outside does nothing
+  await page.touchscreen.tap(12, 12)
+  await page.waitForTimeout(300)
+  await expect(dialog(page)).toBeVisible()
+
+  // the user agreement opens above the dialog; back returns to the dialog, still open
+  await dialog(page).getByText('用户协议', { exact: true }).tap()
+  const web = page.locator('[data-top="true"][data-route="/WebViewPage"]')
+  await expect(web.getByTestId('webview-title')).toHaveText('用户协议')
+  await expect(web.getByTestId('webview-frame')).toHaveAttribute('src', /\/xieyi\/yonghuxieyi\.html$/)
+  await expect(dialog(page)).toBeHidden()
+  await page.goBack()
+  await expect(onTransitPage(page)).toBeVisible()
+  await expect(dialog(page)).toBeVisible()
+  // the device back (the same back request as the browser's) does not dismiss it either
+  await page.waitForFunction(() => '__lxh' in window)
+  await page.evaluate(() => (window as unknown as { __lxh: { navigator: { back: () => void } } }).__lxh.navigator.back())
+  await page.waitForTimeout(300)
+  await expect(dialog(page)).toBeVisible()
+  await expect(page.getByTestId('app-closed')).toHaveCount(0)
+
+  // "同意": stored, the white-server query, the splash ad, then "/"
+  const whiteQuery = page.waitForRequest(WHITE_QUERY)
+  await dialog(page).getByRole('button', { name: '同意' }).tap()
+  await whiteQuery
+  expect(await readStored(page, 'isSure')).toBe(true)
+  await expect(page.getByTestId('splash-ad-creative')).toBeVisible({ timeout: 5000 })
+  await expect(page.getByTestId('splash-ad-creative')).toContainText('889012345')
+  await expectRoute(page, '/')
+  expect(await page.locator('[data-route]').count()).toBe(1)
+  expect(await readStored(page, 'is_white')).toBe(0)
+  expect(log).toEqual(expect.arrayContaining([
+    'resultType: int, Value: 0',
+    'sdk初始化 true',
+    '开屏广告显示',
+    '开屏广告倒计时结束',
+  ]))
+  expect(log.indexOf('resultType: int, Value: 0')).toBeLessThan(log.indexOf('sdk初始化 true'))
+
+  // the next launch asks nothing and queries the white server at once
+  const again = page.waitForRequest(WHITE_QUERY, { timeout: 5000 })
+  const reloadedAt = Date.now()
+  await page.reload()
+  await again
+  expect(Date.now() - reloadedAt).toBeLessThan(3000)
+  await expect(page.getByTestId('splash-page')).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
+  await expectRoute(page, '/')
+})
+
+test('a tap on the splash ad\'s skip control goes to the root page at once', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true })
+  await page.goto('/')
+  const skip = page.getByTestId('splash-ad-skip')
+  await expect(skip).toBeVisible({ timeout: 5000 })
+  await skip.tap()
+  await expectRoute(page, '/', 1500)
+  expect(log).toContain('开屏广告跳过')
+})
+
+test('a white-server value of 1 is stored', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true, is_white: 0 })
+  await setWhite(page, 1)
+  await page.goto('/')
+  await expectRoute(page, '/')
+  expect(await readStored(page, 'is_white')).toBe(1)
+  expect(log).toContain('resultType: int, Value: 1')
+})
+
+test('a failing white-server query still leads to the root page, keeping the stored value', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true, is_white: 0 })
+  await page.route(WHITE_QUERY, route => route.fulfill({ status: 503, contentType: 'text/html', body: '{"code":503}' }))
+  await page.goto('/')
+  await expectRoute(page, '/')
+  await expect(page.getByTestId('toast')).toHaveText('服务器挂了')
+  expect(await readStored(page, 'is_white')).toBe(0)
+  expect(log.some(l => l.startsWith('sdk初始化'))).toBe(false)
+  expect(log.some(l => l.startsWith('开屏广告'))).toBe(false)
+})
+
+test('a white-server reply without an integer stores nothing and still leads to the root page', async ({ page }) => {
+  await seedStorage(page, { isSure: true })
+  await page.route(WHITE_QUERY, route => route.fulfill({ status: 200, contentType: 'text/html', body: '{"code":200,"data":{"is_white":"1"}}' }))
+  await page.goto('/')
+  await expectRoute(page, '/')
+  expect(await readStored(page, 'is_white')).toBeNull()
+})
+
+test('an ad layer that does not register leads to the root page without the splash ad', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true })
+  await useAdsMode(page, 'off')
+  await setWhite(page, 0)
+  await page.goto('/')
+  await expectRoute(page, '/')
+  expect(log).toContain('sdk初始化 false')
+  expect(log.some(l => l.startsWith('开屏广告'))).toBe(false)
+  expect(await readStored(page, 'is_white')).toBe(0)
+})
+
+test('a splash ad that never fills times out after 3 s and leads to the root page', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true })
+  await useAdsMode(page, 'nofill')
+  await page.goto('/')
+  await expect(page.getByTestId('splash-page')).toBeVisible()
+  const splashAt = Date.now()
+  await expectRoute(page, '/', 8000)
+  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(2500)
+  expect(log).toContain('开屏广告超时')
+  await expect(page.getByTestId('splash-ad-creative')).toHaveCount(0)
+})
+
+test('a failing splash ad leads to the root page', async ({ page }) => {
+  const log = debugLog(page)
+  await seedStorage(page, { isSure: true })
+  await useAdsMode(page, 'fail')
+  await page.goto('/')
+  await expectRoute(page, '/')
+  expect(log.some(l => l.startsWith('开屏广告失败 '))).toBe(true)
+})
+
+test('"取消" stores false and leaves the app closed; the next launch asks again', async ({ page }) => {
+  await page.goto('/')
+  await expect(dialog(page)).toBeVisible({ timeout: 5000 })
+  await dialog(page).getByRole('button', { name: '取消' }).tap()
+  const closed = page.getByTestId('app-closed')
+  await expect(closed).toBeVisible()
+  await expect(closed).toContainText('应用已关闭')
+  expect(await readStored(page, 'isSure')).toBe(false)
+  // nothing behind it reacts: the page stack is inert and back does nothing
+  await expect(page.locator('#app')).toHaveAttribute('inert', '')
+  await page.touchscreen.tap(200, 400)
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(onTransitPage(page)).toBeAttached()
+
+  await page.reload()
+  await expect(dialog(page)).toBeVisible({ timeout: 5000 })
+})
