@@ -59,6 +59,7 @@ export const NOTABLE = {
   noUrlCount: 1019, // series: first source without url_count
   threeEpisodes: 1020, // animation: one source with 3 episodes
   noIdBanner: 9001, // a banner item without vod_id
+  manyEpisodes: 1026, // series: 120 episodes, so the player's all-episodes grid scrolls; in no list
 } as const
 
 /** A search word matching exactly this many titles (by cast), and another one. */
@@ -99,7 +100,7 @@ interface SourceSpec {
   escaped?: boolean
 }
 
-interface Spec {
+interface TitleSeed {
   id: number | string
   typeId: TypeId
   name: string
@@ -116,7 +117,7 @@ interface Spec {
 
 const TOTALS: Record<TypeId, number> = { 1: 113, 2: 97, 3: 55, 4: 61 }
 
-function specials(): Spec[] {
+function specialTitles(): TitleSeed[] {
   const ep = (n: number) => n
   return [
     { id: NOTABLE.twoSources, typeId: 2, name: '星河长明', sources: [
@@ -283,24 +284,24 @@ function omit(object: JsonObject, keys: readonly string[] | undefined): JsonObje
   return out
 }
 
-function makeTitle(spec: Spec, r: Random, cast: string[]): Title {
-  const key = String(spec.id)
-  const typeId = spec.typeId
+function makeTitle(seed: TitleSeed, r: Random, cast: string[]): Title {
+  const key = String(seed.id)
+  const typeId = seed.typeId
   const classes = r.pickSome(CLASSES[typeId], r.int(1, 3))
   const [hits, hitsWeek, hitsMonth] = logHits(r)
-  const sources = spec.sources ?? randomSources(typeId, r)
+  const sources = seed.sources ?? randomSources(typeId, r)
   const year = r.int(2012, 2025)
   const item: JsonObject = {
-    vod_id: spec.id,
-    vod_name: spec.name,
-    vod_pic: spec.poster ?? `${BASE}/pic/poster/${encodeURIComponent(key)}.svg`,
+    vod_id: seed.id,
+    vod_name: seed.name,
+    vod_pic: seed.poster ?? `${BASE}/pic/poster/${encodeURIComponent(key)}.svg`,
     vod_actor: cast.join(','),
     vod_class: classes.join(','),
     vod_custom_tag: r.pick(TAGS),
     vod_score: r.chance(0.05) ? '0.0' : (5 + r.int(0, 47) / 10).toFixed(1),
     vod_year: String(year),
     vod_remarks: remarks(typeId, sources, r),
-    vod_hits: spec.hits ?? hits,
+    vod_hits: seed.hits ?? hits,
     vod_hits_week: hitsWeek,
     vod_hits_month: hitsMonth,
     type_id: typeId,
@@ -311,8 +312,8 @@ function makeTitle(spec: Spec, r: Random, cast: string[]): Title {
     ...item,
     vod_director: typeId === 3 ? '' : director,
     vod_lang: item.vod_area === '大陆' ? '国语' : item.vod_area === '香港' ? '粤语' : item.vod_area === '日本' ? '日语' : item.vod_area === '韩国' ? '韩语' : '英语',
-    vod_blurb: `${spec.name}，${TYPE_NAMES[typeId]}，${classes.join('/')}。`,
-    vod_content: spec.content ?? description(typeId, cast, r),
+    vod_blurb: `${seed.name}，${TYPE_NAMES[typeId]}，${classes.join('/')}。`,
+    vod_content: seed.content ?? description(typeId, cast, r),
     vod_time: `${year}-${String(r.int(1, 12)).padStart(2, '0')}-${String(r.int(1, 28)).padStart(2, '0')} ${String(r.int(0, 23)).padStart(2, '0')}:00:00`,
     type: { type_id: typeId, type_name: TYPE_NAMES[typeId], type_title: TYPE_NAMES[typeId] },
   }
@@ -321,20 +322,20 @@ function makeTitle(spec: Spec, r: Random, cast: string[]): Title {
     detail.vod_play_from = list.map(s => (s.player_info as JsonObject).from ?? '').join('$$$')
     detail.vod_play_list = list
   }
-  const listItem = { ...omit(item, spec.drop), ...spec.set }
-  const detailData = { ...omit(omit(detail, spec.drop), spec.detailDrop), ...spec.set }
+  const listItem = { ...omit(item, seed.drop), ...seed.set }
+  const detailData = { ...omit(omit(detail, seed.drop), seed.detailDrop), ...seed.set }
   return {
     key,
     typeId,
-    name: spec.name,
+    name: seed.name,
     classes,
-    actors: spec.drop?.includes('vod_actor') ? [] : cast,
-    hits: spec.hits ?? hits,
+    actors: seed.drop?.includes('vod_actor') ? [] : cast,
+    hits: seed.hits ?? hits,
     hitsWeek,
     hitsMonth,
-    plain: spec.plain ?? true,
+    plain: seed.plain ?? true,
     item: listItem,
-    detail: spec.reply ?? { code: 200, msg: '获取成功', data: detailData },
+    detail: seed.reply ?? { code: 200, msg: '获取成功', data: detailData },
   }
 }
 
@@ -358,23 +359,23 @@ function row(title: string, typeId: number, items: JsonObject[]): JsonObject {
 export function buildCatalogue(seed = 20240601): Catalogue {
   const r = seededRandom(seed)
   const actorPool = names(r, 70)
-  const specs = specials()
-  const handMade = specs.length
-  const taken = new Set(specs.map(s => s.name))
+  const seeds = specialTitles()
+  const handMade = seeds.length
+  const taken = new Set(seeds.map(s => s.name))
 
   const generated: TypeId[] = []
   for (const typeId of TYPE_IDS) {
-    const have = specs.filter(s => s.typeId === typeId).length
+    const have = seeds.filter(s => s.typeId === typeId).length
     for (let i = have; i < TOTALS[typeId]; i++)
       generated.push(typeId)
   }
   const order = r.pickSome(generated, generated.length)
   order.forEach((typeId, i) => {
     const n = 1101 + i
-    specs.push({ id: n % 3 === 0 ? String(n) : n, typeId, name: uniqueName(typeId, r, taken) })
+    seeds.push({ id: n % 3 === 0 ? String(n) : n, typeId, name: uniqueName(typeId, r, taken) })
   })
 
-  const casts = specs.map(() => r.pickSome(actorPool, r.int(2, 5)))
+  const casts = seeds.map(() => r.pickSome(actorPool, r.int(2, 5)))
   // The two search words go to generated titles only, so the hand-made ones keep their cast.
   const open = casts.map((_, i) => i).filter(i => i >= handMade)
   const withMany = r.pickSome(open, SEARCH_WORDS.many.total)
@@ -382,7 +383,17 @@ export function buildCatalogue(seed = 20240601): Catalogue {
   for (const i of withMany) casts[i]?.splice(1, 0, SEARCH_WORDS.many.wd)
   for (const i of withTwenty) casts[i]?.push(SEARCH_WORDS.twenty.wd)
 
-  const titles = specs.map((spec, i) => makeTitle(spec, r, casts[i] ?? []))
+  const titles = seeds.map((seed, i) => makeTitle(seed, r, casts[i] ?? []))
+  // Made from a random of its own after the others, so that it changes none of them.
+  const own = seededRandom(seed + 1026)
+  titles.push(makeTitle({
+    id: NOTABLE.manyEpisodes,
+    typeId: 2,
+    name: '长河万里',
+    plain: false,
+    hits: 1000,
+    sources: [{ show: '蓝光', parse2: PARSE.good, episodes: 120 }],
+  }, own, names(own, 3)))
   const byId = new Map(titles.map(t => [t.key, t]))
   const pictures = new Map<string, Picture>(titles.map(t => [t.key, {
     name: t.name,

@@ -2,7 +2,7 @@ import type { AdRegisterOptions, AdsSdk } from '@/platform/ads'
 
 type Log = (text: string, value?: unknown) => void
 
-/** The advertising SDK's registration options (Part 7.1). */
+/** The advertising SDK's registration options. */
 export function adRegisterOptions(androidAppId: string): AdRegisterOptions {
   return {
     androidAppId,

@@ -201,7 +201,7 @@ describe('transitPageController start-up sequence', () => {
     expect(t.lines).toContain('resultType: int, Value: 1')
   })
 
-  it('registers with the options of Part 7.1', async () => {
+  it('registers with the launch options', async () => {
     const t = setup({ isSure: true, register: true })
     t.controller.onInit()
     await vi.runAllTimersAsync()

@@ -61,7 +61,7 @@ function defaultServices(): TransitPageServices {
 const sdksWithHandlers = new WeakSet<object>()
 
 /**
- * The transit page (Part 7.1): consent, then the white-server query, the analytics and advertising
+ * The transit page: consent, then the white-server query, the analytics and advertising
  * SDKs and the ad event handlers, then the splash-ad page.
  */
 export class TransitPageController {

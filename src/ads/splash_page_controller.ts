@@ -21,7 +21,7 @@ export interface SplashPageDeps {
   log: (text: string, value?: unknown) => void
 }
 
-/** The splash-ad page (Part 7.2): the ad over the start picture, then the root page. */
+/** The splash-ad page: the ad over the start picture, then the root page. */
 export class SplashPageController {
   shown = false
   finished = false

@@ -1,4 +1,4 @@
-/** Start options of the analytics SDK (Part 7.1). */
+/** Start options of the analytics SDK. */
 export interface AnalyticsStartOptions {
   androidKey: string
   iosKey: string
@@ -23,13 +23,19 @@ export function createLogOnlyAnalytics(log: (line: string) => void = line => con
   return {
     async start(options) {
       startedWith = { ...options }
-      log(`analytics start: androidKey=${options.androidKey} iosKey=${options.iosKey} channel=${options.channel} pushSecret=${options.pushSecret ?? 'none'}`)
+      // keys and secrets never reach the log in full
+      log(`analytics start: androidKey=${masked(options.androidKey)} iosKey=${masked(options.iosKey)} channel=${options.channel} pushSecret=${options.pushSecret === null ? 'none' : 'set'}`)
       return true
     },
     get startedWith() {
       return startedWith
     },
   }
+}
+
+/** The last four characters, enough to tell two keys apart. */
+export function masked(key: string): string {
+  return key.length > 4 ? `${'*'.repeat(key.length - 4)}${key.slice(-4)}` : '****'
 }
 
 export const analytics: Analytics = createLogOnlyAnalytics()

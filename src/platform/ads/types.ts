@@ -3,7 +3,7 @@
  * placeholder creatives; a native plug-in would implement the same interface.
  */
 
-/** Registration options (Part 7.1). */
+/** Registration options. */
 export interface AdRegisterOptions {
   androidAppId: string
   iosAppId: string
@@ -96,7 +96,7 @@ export interface AdEventStream {
 
 export type AdOrientation = 'portrait' | 'landscape'
 
-/** Splash ad view options (Part 7.2). */
+/** Splash ad view options. */
 export interface SplashAdRequest {
   androidCodeId: string
   iosCodeId: string

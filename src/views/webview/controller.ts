@@ -1,5 +1,5 @@
 /**
- * The in-app web page (Part 6.5): one address under a title bar. A browser frame runs the page's
+ * The in-app web page: one address under a title bar. A browser frame runs the page's
  * scripts and follows its links in place; it reports no progress or errors to us, and the Part
  * wants none shown.
  */
