@@ -26,7 +26,15 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      // hls.js is one large lazy chunk of its own
+      chunkSizeWarningLimit: 700,
+      // controllers are found by class name across chunks
+      rolldownOptions: { output: { keepNames: true } },
+    },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',

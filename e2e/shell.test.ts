@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, Touch, topPage } from './helpers/app'
+import { expectRoute, openApp, SERVER, Touch, topPage } from './helpers/app'
 
 interface Hooks { navigator: { pushNamed: (n: string) => void }, toast: { showToast: (t: string) => void } }
 const hooks = (page: Page) => page.waitForFunction(() => '__lxh' in window)
@@ -10,8 +10,8 @@ test('starts against the demo server and reaches the root page', async ({ page }
   await expect(topPage(page)).toBeVisible()
 })
 
-test('still starts when the ad configuration request fails', async ({ page }) => {
-  await page.route('**/api.php/v1.main/startup', route => route.abort('connectionrefused'))
+test('still starts when no content server answers', async ({ page }) => {
+  await page.route(`${SERVER}/**`, route => route.abort('connectionrefused'))
   await openApp(page)
 })
 

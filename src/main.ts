@@ -33,8 +33,8 @@ async function main(): Promise<void> {
 
 /** Development and browser-test builds only: lets the tests drive the shell directly. */
 function exposeTestHooks(): void {
-  void import('./platform/toast').then((toast) => {
-    Object.assign(window, { __lxh: { navigator, toast } })
+  void Promise.all([import('./platform/toast'), import('./views/movie_play/open')]).then(([toast, { openMoviePlay }]) => {
+    Object.assign(window, { __lxh: { navigator, toast, openMoviePlay } })
   })
 }
 

@@ -9,33 +9,51 @@ export interface Controller {
 
 type ControllerClass<T> = abstract new (...args: never[]) => T
 
-const registry = new Map<string, object>()
+// Keyed by the class itself, so two classes of the same name (the two variants' HomeController) or
+// names shortened by the minifier never collide; the tag tells apart pages of one class.
+const registry = new Map<ControllerClass<unknown>, Map<string | undefined, object>>()
 
-function keyOf(type: ControllerClass<unknown> | string, tag?: string): string {
-  const name = typeof type === 'string' ? type : type.name
-  return tag === undefined ? name : `${name}#${tag}`
+function slot(type: ControllerClass<unknown>): Map<string | undefined, object> {
+  let tags = registry.get(type)
+  if (!tags) {
+    tags = new Map()
+    registry.set(type, tags)
+  }
+  return tags
 }
 
 /** Registers `instance` under its class (and tag), replacing any earlier one. */
 export function put<T extends object>(instance: T, tag?: string): T {
-  registry.set(keyOf(instance.constructor as ControllerClass<T>, tag), instance)
+  slot(instance.constructor as ControllerClass<T>).set(tag, instance)
   return instance
 }
 
 /** The controller registered under `type` (and `tag`), if any. */
 export function find<T>(type: ControllerClass<T>, tag?: string): T | undefined {
-  return registry.get(keyOf(type, tag)) as T | undefined
+  return registry.get(type)?.get(tag) as T | undefined
+}
+
+/**
+ * The controller of the class called `name`, for a page that must not import another page's code
+ * (it lives in another chunk). The build keeps class names for this.
+ */
+export function findByName<T = unknown>(name: string, tag?: string): T | undefined {
+  for (const [type, tags] of registry) {
+    if (type.name === name && tags.has(tag))
+      return tags.get(tag) as T
+  }
+  return undefined
 }
 
 export function isRegistered(type: ControllerClass<unknown>, tag?: string): boolean {
-  return registry.has(keyOf(type, tag))
+  return registry.get(type)?.has(tag) ?? false
 }
 
 /** Removes the entry when it still holds `instance` (a newer page may have taken the slot). */
 export function remove(type: ControllerClass<unknown>, tag?: string, instance?: object): void {
-  const key = keyOf(type, tag)
-  if (instance === undefined || registry.get(key) === instance)
-    registry.delete(key)
+  const tags = registry.get(type)
+  if (tags && (instance === undefined || tags.get(tag) === instance))
+    tags.delete(tag)
 }
 
 /** Runs `onClose` and unregisters; what a page does when it leaves the stack. */

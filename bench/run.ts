@@ -1,0 +1,29 @@
+// npm run bench: the app's performance figures, measured on loopback. Each figure is a module of
+// figures/; `--runs N` sets the repetitions, `--only <name>` runs one figure.
+import type { Figure } from './harness'
+import process from 'node:process'
+import { playerFirstFrame } from './figures/player_first_frame'
+import { withBench } from './harness'
+
+const FIGURES: Figure[] = [playerFirstFrame]
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i < 0 ? undefined : process.argv[i + 1]
+}
+
+const runs = Number(option('--runs') ?? 9)
+const only = option('--only')
+const figures = FIGURES.filter(f => only === undefined || f.name === only)
+if (!Number.isInteger(runs) || runs < 1 || figures.length === 0) {
+  console.error(`usage: npm run bench [-- --runs N] [--only "${FIGURES.map(f => f.name).join('" | "')}"]`)
+  process.exit(2)
+}
+
+await withBench(runs, async (ctx) => {
+  for (const figure of figures) {
+    const result = await figure.run(ctx)
+    console.log(`\n${figure.name} (${runs} runs)`)
+    for (const line of result.lines) console.log(`  ${line}`)
+  }
+})

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { Emitter } from './stream'
+import { VideoController } from './video_controller'
+import VideoView from './VideoView.vue'
+
+const device = vi.hoisted(() => ({
+  lifecycle: [] as ((state: 'paused' | 'resumed') => void)[],
+  wake: [] as string[],
+}))
+vi.mock('@/platform/device', () => ({
+  onAppLifecycle: (l: (state: 'paused' | 'resumed') => void) => {
+    device.lifecycle.push(l)
+    return () => device.lifecycle.splice(device.lifecycle.indexOf(l), 1)
+  },
+  wakeLock: () => ({ enable: async () => device.wake.push('on'), disable: async () => device.wake.push('off') }),
+}))
+
+function fakePlayer() {
+  const element = document.createElement('video')
+  const parking = document.createElement('div')
+  return {
+    element,
+    parking,
+    disposed: false,
+    stream: { playing: new Emitter<boolean>() },
+    pause: vi.fn(async () => {}),
+    park: vi.fn(() => parking.appendChild(element)),
+  }
+}
+
+describe('the video view', () => {
+  it('shows the player\'s element with its fit and gives it back when it goes', () => {
+    const player = fakePlayer()
+    const view = mount(VideoView, { props: { controller: new VideoController(player as never), fit: 'contain' } })
+    expect(view.element.contains(player.element)).toBe(true)
+    expect(player.element.style.objectFit).toBe('contain')
+    view.unmount()
+    expect(player.parking.contains(player.element)).toBe(true)
+  })
+
+  it('keeps the screen awake while playing and pauses when the app goes to the background', async () => {
+    device.wake.length = 0
+    const player = fakePlayer()
+    const view = mount(VideoView, { props: { controller: new VideoController(player as never) } })
+    player.stream.playing.emit(true)
+    player.stream.playing.emit(false)
+    for (const l of device.lifecycle) l('resumed')
+    expect(player.pause).not.toHaveBeenCalled()
+    for (const l of device.lifecycle) l('paused')
+    expect(player.pause).toHaveBeenCalledTimes(1)
+    view.unmount()
+    player.stream.playing.emit(true)
+    expect([device.wake, device.lifecycle.length]).toEqual([['on', 'off'], 0])
+  })
+
+  it('follows a new controller', async () => {
+    const first = fakePlayer()
+    const second = fakePlayer()
+    const view = mount(VideoView, { props: { controller: new VideoController(first as never) } })
+    await view.setProps({ controller: new VideoController(second as never) })
+    expect([view.element.contains(second.element), first.parking.contains(first.element)]).toEqual([true, true])
+    view.unmount()
+  })
+})

@@ -1,0 +1,48 @@
+/**
+ * The part of hls.js the player uses. hls.js is large, so it is loaded with the player page only
+ * (a dynamic import, never part of the first chunk); tests hand the player a fake of this shape.
+ */
+export interface HlsErrorData {
+  type: string
+  details: string
+  fatal: boolean
+}
+
+export interface HlsInstance {
+  attachMedia: (media: HTMLMediaElement) => void
+  loadSource: (url: string) => void
+  startLoad: (startPosition?: number) => void
+  recoverMediaError: () => void
+  destroy: () => void
+  on: (event: 'hlsError', listener: (event: string, data: HlsErrorData) => void) => void
+  readonly levels: readonly unknown[] | null
+}
+
+export interface HlsConstructor {
+  new (config?: Record<string, unknown>): HlsInstance
+  isSupported: () => boolean
+}
+
+// The ES module build of hls.js carries no worker of its own (that needs `workerPath`), so
+// segments are transmuxed on the page's thread; the demo and phone streams are small enough.
+export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60 }
+
+export const HLS_ERROR = 'hlsError'
+export const NETWORK_ERROR = 'networkError'
+export const MEDIA_ERROR = 'mediaError'
+
+let loading: Promise<HlsConstructor> | undefined
+
+export function loadHls(): Promise<HlsConstructor> {
+  loading ??= import('hls.js').then(m => m.default as unknown as HlsConstructor)
+  loading.catch(() => {
+    loading = undefined
+  })
+  return loading
+}
+
+/** True for an address whose path names an HLS playlist (query and fragment ignored). */
+export function isHlsUrl(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? ''
+  return /\.m3u8$/i.test(path)
+}

@@ -1,0 +1,308 @@
+import type { HlsConstructor, HlsErrorData } from './hls'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isHlsUrl } from './hls'
+import { Player, PlayerError } from './player'
+
+/** Just enough of a <video> element: the test fires its events. */
+class FakeVideo extends EventTarget {
+  attrs = new Map<string, string>()
+  paused = true
+  currentTime = 0
+  duration = Number.NaN
+  playbackRate = 1
+  volume = 1
+  preload = ''
+  controls = true
+  style: Record<string, string> = {}
+  error: { code: number, message: string } | null = null
+  buffered = { ranges: [] as [number, number][], get length() { return this.ranges.length }, start(i: number) { return this.ranges[i]![0] }, end(i: number) { return this.ranges[i]![1] } }
+  loads = 0
+  removed = false
+  nativeHls = false
+  playResult: () => Promise<void> = async () => {}
+
+  setAttribute(k: string, v: string) { this.attrs.set(k, v) }
+  hasAttribute(k: string) { return this.attrs.has(k) }
+  removeAttribute(k: string) { this.attrs.delete(k) }
+  set src(v: string) { this.attrs.set('src', v) }
+  get src() { return this.attrs.get('src') ?? '' }
+  load() { this.loads++ }
+  remove() { this.removed = true }
+  canPlayType(type: string) { return this.nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '' }
+  async play() {
+    await this.playResult()
+    this.paused = false
+    this.fire('play')
+  }
+
+  pause() {
+    this.paused = true
+    this.fire('pause')
+  }
+
+  fire(type: string) { this.dispatchEvent(new Event(type)) }
+}
+
+class FakeHls {
+  static supported = true
+  static instances: FakeHls[] = []
+  static isSupported() { return FakeHls.supported }
+  calls: string[] = []
+  levels: unknown[] | null = null
+  private onError?: (event: string, data: HlsErrorData) => void
+  constructor() { FakeHls.instances.push(this) }
+  attachMedia() { this.calls.push('attachMedia') }
+  loadSource(url: string) { this.calls.push(`loadSource ${url}`) }
+  startLoad() { this.calls.push('startLoad') }
+  recoverMediaError() { this.calls.push('recoverMediaError') }
+  destroy() { this.calls.push('destroy') }
+  on(_event: string, listener: (event: string, data: HlsErrorData) => void) { this.onError = listener }
+  error(type: string, fatal = true) { this.onError?.('hlsError', { type, details: 'x', fatal }) }
+}
+
+let video: FakeVideo
+function makePlayer(options: { openTimeoutMs?: number } = {}): Player {
+  video = new FakeVideo()
+  FakeHls.instances = []
+  FakeHls.supported = true
+  const doc = { createElement: () => video } as unknown as Document
+  return new Player({ document: doc, loadHls: async () => FakeHls as unknown as HlsConstructor, ...options })
+}
+const hls = () => FakeHls.instances[FakeHls.instances.length - 1]!
+const flush = () => new Promise(resolve => setTimeout(resolve, 0))
+const metadata = (duration = 120) => {
+  video.duration = duration
+  video.fire('loadedmetadata')
+}
+const failure = async (p: Promise<unknown>) => p.then(() => 'opened', (e: PlayerError) => e.kind)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening an address', () => {
+  it.each([
+    ['http://h/a/index.m3u8', true],
+    ['http://h/a/index.M3U8?token=1', true],
+    ['http://h/a/clip.mp4', false],
+    ['http://h/redirect/1/0/0', false],
+    ['http://h/a.m3u8.mp4', false],
+  ])('%s is HLS: %s', (url, expected) => {
+    expect(isHlsUrl(url)).toBe(expected)
+  })
+
+  it('plays an .m3u8 through hls.js attached to its element, and starts playing', async () => {
+    const player = makePlayer()
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    expect(hls().calls).toEqual(['attachMedia', 'loadSource http://h/index.m3u8'])
+    metadata()
+    await opening
+    expect([video.paused, player.state.playing, player.state.duration]).toEqual([false, true, 120_000])
+  })
+
+  it('a prepared player has hls.js attached before the address is known, and uses it', async () => {
+    const player = makePlayer()
+    player.prepare()
+    await flush()
+    expect(hls().calls).toEqual(['attachMedia'])
+    const opening = player.open('http://h/index.m3u8')
+    expect([FakeHls.instances.length, hls().calls]).toEqual([1, ['attachMedia', 'loadSource http://h/index.m3u8']])
+    metadata()
+    await opening
+  })
+
+  it('a prepared player opening another kind of address lets its hls.js go', async () => {
+    const player = makePlayer()
+    player.prepare()
+    await flush()
+    const opening = player.open('http://h/clip.mp4')
+    expect([hls().calls.at(-1), video.src]).toEqual(['destroy', 'http://h/clip.mp4'])
+    metadata()
+    await opening
+  })
+
+  it('gives any other address to the element itself', async () => {
+    const player = makePlayer()
+    const opening = player.open('http://h/clip.mp4')
+    expect(video.src).toBe('http://h/clip.mp4')
+    metadata()
+    await opening
+    expect(FakeHls.instances).toEqual([])
+  })
+
+  it('uses the element\'s own HLS only where hls.js cannot run', async () => {
+    const player = makePlayer()
+    FakeHls.supported = false
+    video.nativeHls = true
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    expect([video.src, FakeHls.instances.length]).toEqual(['http://h/index.m3u8', 0])
+    metadata()
+    await opening
+  })
+
+  it.each([
+    { case: 'HLS with neither hls.js nor native support', setup: () => { FakeHls.supported = false }, url: 'http://h/i.m3u8', kind: 'unsupported' },
+    { case: 'an element error', setup: () => {}, url: 'http://h/403', kind: 'media', fire: () => { video.error = { code: 3, message: 'decode' }; video.fire('error') } },
+    { case: 'an address that is not http(s)', setup: () => {}, url: 'file:///sdcard/x.mp4', kind: 'unsupported' },
+  ])('fails the open for $case', async ({ setup, url, kind, fire }) => {
+    const player = makePlayer()
+    setup()
+    const opening = failure(player.open(url))
+    await flush()
+    fire?.()
+    expect(await opening).toBe(kind)
+  })
+
+  it('fails an open that neither loads nor errs in time', async () => {
+    vi.useFakeTimers()
+    const player = makePlayer({ openTimeoutMs: 5000 })
+    const opening = failure(player.open('http://h/clip.mp4'))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await opening).toBe('timeout')
+  })
+
+  it('a playback the browser refuses without a gesture still opens, paused', async () => {
+    const player = makePlayer()
+    video.playResult = async () => {
+      throw Object.assign(new Error('gesture'), { name: 'NotAllowedError' })
+    }
+    const opening = player.open('http://h/clip.mp4')
+    metadata()
+    await opening
+    expect(player.state.playing).toBe(false)
+  })
+
+  it('a newer open ends the one before it', async () => {
+    const player = makePlayer()
+    const first = failure(player.open('http://h/a.mp4'))
+    const second = player.open('http://h/b.mp4')
+    metadata()
+    await second
+    expect(await first).toBe('aborted')
+  })
+})
+
+describe('hls.js fatal errors', () => {
+  async function opened(levels: unknown[] | null) {
+    const player = makePlayer()
+    const opening = failure(player.open('http://h/index.m3u8'))
+    await flush()
+    hls().levels = levels
+    return { player, opening }
+  }
+
+  it.each([
+    { case: 'a network error with the playlist loaded gets one startLoad', type: 'networkError', levels: [{}], retry: 'startLoad' },
+    { case: 'a network error before the playlist asks for it once more', type: 'networkError', levels: null, retry: 'loadSource http://h/index.m3u8' },
+    { case: 'a media error gets one recoverMediaError', type: 'mediaError', levels: [{}], retry: 'recoverMediaError' },
+  ])('$case; the same error again fails the start', async ({ type, levels, retry }) => {
+    const { opening } = await opened(levels)
+    hls().error(type)
+    expect(hls().calls.slice(2)).toEqual([retry])
+    hls().error(type)
+    expect(await opening).toBe(type === 'networkError' ? 'network' : 'media')
+  })
+
+  it('a recovered error lets the start go on', async () => {
+    const { opening } = await opened([{}])
+    hls().error('mediaError')
+    metadata()
+    expect(await opening).toBe('opened')
+  })
+
+  it('other fatal errors fail at once, non-fatal ones are left to hls.js', async () => {
+    const { opening } = await opened([{}])
+    hls().error('networkError', false)
+    hls().error('muxError')
+    expect(await opening).toBe('unsupported')
+    expect(hls().calls.slice(2)).toEqual(['destroy'])
+  })
+
+  it('after the start, an unrecoverable error is reported on the error stream', async () => {
+    const player = makePlayer()
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    metadata()
+    await opening
+    const errors: string[] = []
+    player.stream.error.subscribe(e => errors.push(e.kind))
+    hls().error('otherError')
+    expect([errors, player.state.playing]).toEqual([['unsupported'], false])
+  })
+})
+
+describe('state and streams', () => {
+  async function playing() {
+    const player = makePlayer()
+    const opening = player.open('http://h/clip.mp4')
+    metadata(60)
+    await opening
+    return player
+  }
+
+  it('follow the element\'s events', async () => {
+    const player = await playing()
+    const seen: string[] = []
+    for (const key of ['playing', 'completed', 'buffering', 'position', 'buffer', 'rate', 'volume'] as const)
+      (player.stream[key].subscribe as (l: (v: unknown) => void) => void)(v => seen.push(`${key}=${String(v)}`))
+    video.fire('playing')
+    video.fire('waiting')
+    video.currentTime = 10.5
+    video.buffered.ranges = [[0, 4], [9, 30]]
+    video.fire('timeupdate')
+    video.fire('playing')
+    video.playbackRate = 1.5
+    video.fire('ratechange')
+    video.volume = 0.25
+    video.fire('volumechange')
+    video.paused = true
+    video.fire('pause')
+    video.fire('ended')
+    expect(seen).toEqual(['buffering=false', 'buffering=true', 'position=10500', 'buffer=30000', 'buffering=false', 'rate=1.5', 'volume=0.25', 'playing=false', 'completed=true'])
+    expect(player.state).toMatchObject({ position: 10_500, buffer: 30_000, duration: 60_000, rate: 1.5, volume: 0.25, completed: true })
+  })
+
+  it('seek, rate and volume reach the element; playOrPause toggles', async () => {
+    const player = await playing()
+    await player.seek(42_000)
+    await player.setRate(2)
+    await player.setVolume(1.7)
+    expect([video.currentTime, video.playbackRate, video.volume]).toEqual([42, 2, 1])
+    await player.playOrPause()
+    expect(video.paused).toBe(true)
+    await player.playOrPause()
+    expect(video.paused).toBe(false)
+  })
+
+  it('dispose stops downloads, releases the element, keeps the last state and ends the streams', async () => {
+    const player = makePlayer()
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    metadata(90)
+    await opening
+    video.currentTime = 30
+    video.fire('timeupdate')
+    const playingValues: boolean[] = []
+    player.stream.playing.subscribe(v => playingValues.push(v))
+    await player.dispose()
+    expect(hls().calls).toContain('destroy')
+    expect([video.removed, playingValues, player.state.position, player.state.duration]).toEqual([true, [false], 30_000, 90_000])
+    video.fire('play')
+    expect(playingValues).toEqual([false])
+    expect(await failure(player.play())).toBe('disposed')
+  })
+
+  it('dispose during an open fails that open', async () => {
+    const player = makePlayer()
+    const opening = failure(player.open('http://h/index.m3u8'))
+    await player.dispose()
+    expect(await opening).toBe('disposed')
+    expect(FakeHls.instances).toEqual([])
+  })
+})
+
+it('PlayerError names its kind', () => {
+  expect(new PlayerError('network', 'x').message).toBe('network: x')
+})

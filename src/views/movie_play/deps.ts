@@ -1,0 +1,39 @@
+import type { AppLifecycleListener, Unsubscribe } from '@/platform/device'
+import type { Player } from '@/platform/video/player'
+import { onAppLifecycle, wakeLock } from '@/platform/device'
+import { finalUrl } from '@/platform/video/redirect'
+import { coolDown, createPlayer, warmUp } from '@/platform/video/engine'
+import { takeDetail } from './detail_prefetch'
+
+/** What the player page's controller takes from the platform; tests hand it fakes. */
+export interface MoviePlayDeps {
+  createPlayer: () => Player
+  /** Gets the engine ready while the detail loads; `coolDown` lets an unused one go. */
+  preload: () => void
+  coolDown: () => void
+  /** The detail reply for a title (prefetched when the page was opened). */
+  detail: (id: string) => Promise<unknown>
+  wakeLock: () => { enable: () => Promise<unknown>, disable: () => Promise<unknown> }
+  onAppLifecycle: (listener: AppLifecycleListener) => Unsubscribe
+  /** The address a GET of `url` ends at after its redirects, or undefined when it was not redirected. */
+  finalUrl: (url: string) => Promise<string | undefined>
+  /** The debug log. */
+  log: (line: string) => void
+  setTimeout: (run: () => void, ms: number) => unknown
+  clearTimeout: (timer: unknown) => void
+}
+
+export function defaultDeps(): MoviePlayDeps {
+  return {
+    createPlayer: () => createPlayer(),
+    preload: () => warmUp(),
+    coolDown,
+    detail: id => takeDetail(id),
+    wakeLock,
+    onAppLifecycle: listener => onAppLifecycle(listener),
+    finalUrl: url => finalUrl(url),
+    log: line => console.log(line),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  }
+}
