@@ -1,0 +1,59 @@
+import type { Stream } from '@/platform/video/stream'
+
+// What the overlay and its action bar need from the video engine, the device and the page. They are
+// written against these shapes so that the tests can hand them small fakes; the engine's `Player`
+// has all of `ControlsPlayer`.
+
+export interface ControlsPlayerState {
+  readonly playing: boolean
+  readonly buffering: boolean
+  /** Milliseconds. */
+  readonly position: number
+  readonly duration: number
+  readonly buffer: number
+  readonly rate: number
+  /** Fraction of full volume. */
+  readonly volume: number
+}
+
+export interface ControlsPlayer {
+  readonly state: ControlsPlayerState
+  readonly stream: {
+    readonly playing: Stream<boolean>
+    readonly buffering: Stream<boolean>
+    readonly position: Stream<number>
+    readonly duration: Stream<number>
+    readonly buffer: Stream<number>
+    readonly rate: Stream<number>
+  }
+  seek: (positionMs: number) => Promise<void>
+  setVolume: (volume: number) => Promise<void>
+  setRate: (rate: number) => Promise<void>
+  playOrPause: () => Promise<void>
+}
+
+export type AllowedOrientation = 'portrait' | 'landscape'
+export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky'
+
+export interface ControlsDevice {
+  /** The application's screen brightness, 0..1. */
+  getBrightness: () => Promise<number>
+  setBrightness: (value: number) => Promise<void>
+  /** Portrait-up only, or landscape-left and landscape-right. */
+  setOrientation: (allowed: AllowedOrientation) => Promise<void>
+  setSystemUiMode: (mode: SystemUiMode) => Promise<void>
+}
+
+/** The page controller as the overlay sees it: the lock mirror the page's back handling reads. */
+export interface ControlsHost {
+  isLocked: boolean
+  update?: (group?: string) => void
+}
+
+/** What the overlay reads from the screen and asks of the page. */
+export interface ControlsEnvironment {
+  isLandscape: () => boolean
+  screenWidth: () => number
+  leavePage: () => void
+  log: (text: string, error?: unknown) => void
+}
