@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   navigatorStart()
   app.mount('#app')
   void registerPictureCache()
+  void import('./views/movie_play/open').then(m => m.preloadMoviePlay())
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
     exposeTestHooks()
 }

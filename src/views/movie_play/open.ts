@@ -1,6 +1,7 @@
 import { defineAsyncComponent } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { warmUp } from '@/platform/video/engine'
+import { loadHls } from '@/platform/video/hls'
 import { prefetchDetail } from './detail_prefetch'
 
 export interface MoviePlayArgs {
@@ -14,8 +15,32 @@ export interface MoviePlayArgs {
 
 export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 
-// The player page and hls.js load only when a title is opened.
-const MoviePlay = defineAsyncComponent(() => import('./view.vue'))
+// The player page and hls.js are not in the first chunk: they load when a title is opened, or
+// earlier when the app is idle (preloadMoviePlay).
+const loadPage = () => import('./view.vue')
+const MoviePlay = defineAsyncComponent(loadPage)
+
+let preloaded = false
+
+/**
+ * Fetches and compiles the player page and hls.js while nothing else is going on, so that the
+ * first title opened starts as fast as later ones. Nothing is created or attached.
+ */
+export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): void {
+  if (preloaded)
+    return
+  preloaded = true
+  idle(() => {
+    void loadPage().catch(() => { preloaded = false })
+    void loadHls().catch(() => { preloaded = false })
+  })
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window)
+    window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1500)
+}
 
 /**
  * Opens the player page for a title. `replace` swaps it for the current page (a related title
