@@ -4,8 +4,9 @@ import type { Figure } from './harness'
 import process from 'node:process'
 import { playerFirstFrame } from './figures/player_first_frame'
 import { withBench } from './harness'
+import { rankingScroll } from './ranking_scroll'
 
-const FIGURES: Figure[] = [playerFirstFrame]
+const FIGURES: Figure[] = [playerFirstFrame, rankingScroll]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

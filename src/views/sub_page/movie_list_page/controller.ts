@@ -1,0 +1,31 @@
+import type { VodClass } from '@/api'
+import { movieListApi } from '@/api'
+
+/** One category tab of the home page: sections of posters for the tab's category id. */
+export class MovieListPageController {
+  classes: VodClass[] = []
+  private _closed = false
+
+  constructor(readonly id: string) {}
+
+  onInit(): void {
+    this.getMovieList().catch((e: unknown) => console.warn('category list not loaded', String(e)))
+  }
+
+  onClose(): void {
+    this._closed = true
+  }
+
+  async getMovieList(): Promise<void> {
+    const data = await movieListApi(this.id)
+    if (this._closed)
+      return
+    const classes = data.classes
+    if (!Array.isArray(classes))
+      throw new TypeError('reply\'s classes is not a list')
+    this.classes = classes as VodClass[]
+    this.update()
+  }
+
+  update(): void {}
+}
