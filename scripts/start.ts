@@ -15,7 +15,7 @@ vite.stdout!.on('data', (chunk: Buffer) => {
   if (/Local:/.test(chunk.toString()))
     console.log('\n  岚星汇 is running: open http://127.0.0.1:5173/ (a phone-sized window, touch emulation on)\n')
 })
-const stop = () => {
+function stop() {
   for (const child of children) child.kill('SIGTERM')
 }
 process.on('SIGINT', stop)

@@ -1,4 +1,4 @@
-// npm test: type check, unit and component tests, the production build and its size budget,
+// npm test: type check, lint, unit and component tests, the production build and its size budget,
 // then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { findChromium, INSTALL_HINT } from './chromium'
@@ -10,6 +10,7 @@ if (!findChromium()) {
 
 const steps: [string, string[]][] = [
   ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['npx', ['eslint', '.']],
   ['npx', ['vitest', 'run']],
   ['npm', ['run', 'build']],
   ['npx', ['playwright', 'test']],

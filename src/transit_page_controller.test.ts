@@ -1,5 +1,5 @@
-import type { AdEventHandlerMap, AdEventKind, AdRegisterOptions } from '@/platform/ads'
 import type { TransitPageDeps } from './transit_page_controller'
+import type { AdEventHandlerMap, AdEventKind, AdRegisterOptions } from '@/platform/ads'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatValue } from '@/platform/ads/log'
 import { TransitPageController } from './transit_page_controller'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatValue } from '@/platform/ads/log'
-import { SplashPageController, splashCodeId } from './splash_page_controller'
+import { splashCodeId, SplashPageController } from './splash_page_controller'
 
 describe('splashCodeId', () => {
   it.each([

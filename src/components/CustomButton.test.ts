@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import CustomButton from './CustomButton.vue'
 import {
   CustomButtonShape,
-  CustomButtonSize,
-  CustomButtonType,
   customButtonShapeText,
+  CustomButtonSize,
   customButtonSizeText,
+  CustomButtonType,
   customButtonTypeText,
 } from './CustomButtonTypes'
 

@@ -1,6 +1,6 @@
+import type { VueWrapper } from '@vue/test-utils'
 // @vitest-environment happy-dom
 import type { AddressInfo } from 'node:net'
-import type { VueWrapper } from '@vue/test-utils'
 import { createServer } from 'node:http'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'

@@ -8,7 +8,7 @@ export interface ImageSource {
   release: () => void
 }
 
-const keep = () => {}
+function keep() {}
 
 /** The loader of `type` for `src`; undefined when there is nothing that could be loaded. */
 export function openImageSource(src: string, type: CustomImageType): ImageSource | undefined {

@@ -21,7 +21,7 @@ beforeEach(async () => {
   await new LocalStorage().init(memoryPreferences())
 })
 
-describe('GlobalConfig.init', () => {
+describe('globalConfig.init', () => {
   it('keeps exactly the nine keys, in order, from the sign map', async () => {
     reply = JSON.stringify({ code: 200, data: { sign: { chaping: '987', extra: 'x' } } })
     await GlobalConfig.init()

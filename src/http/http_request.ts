@@ -29,7 +29,7 @@ export class HttpRequest {
 
   constructor() {
     if (HttpRequest._instance)
-      // eslint-disable-next-line no-constructor-return
+
       return HttpRequest._instance
     HttpRequest._instance = this
     this._internal()

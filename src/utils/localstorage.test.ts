@@ -10,7 +10,7 @@ async function open(initial: Record<string, string> = {}, delay = 0) {
   return new LocalStorage()
 }
 
-describe('LocalStorage', () => {
+describe('localStorage', () => {
   beforeEach(() => open())
 
   it('is one instance', () => {

@@ -18,7 +18,7 @@ export class LocalStorage {
 
   constructor() {
     if (LocalStorage._internce)
-      // eslint-disable-next-line no-constructor-return
+
       return LocalStorage._internce
     LocalStorage._internce = this
   }

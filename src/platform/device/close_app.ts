@@ -11,8 +11,21 @@ export interface CloseAppEnv {
 }
 
 const INPUT_EVENTS = [
-  'pointerdown', 'pointerup', 'pointermove', 'touchstart', 'touchmove', 'touchend', 'mousedown',
-  'mouseup', 'click', 'dblclick', 'contextmenu', 'wheel', 'keydown', 'keyup', 'keypress',
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'wheel',
+  'keydown',
+  'keyup',
+  'keypress',
 ] as const
 
 function defaultEnv(): CloseAppEnv {

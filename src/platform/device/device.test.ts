@@ -158,9 +158,9 @@ function fullscreenDoc(options: { fullscreenWorks?: boolean } = {}) {
     documentElement: {
       requestFullscreen: async () => {
         calls.push('requestFullscreen')
-        if (options.fullscreenWorks === false)
+        if (options.fullscreenWorks === false) {
           throw new Error('needs a user gesture')
-        ;(doc as { fullscreenElement: Element | null }).fullscreenElement = {} as Element
+        }(doc as { fullscreenElement: Element | null }).fullscreenElement = {} as Element
       },
     },
     exitFullscreen: async () => {

@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core'
 
 /** What a device call reports instead of throwing. */
-export type DeviceResult<T = void> =
-  | { ok: true, value: T }
-  | { ok: false, reason: 'not-supported' }
-  | { ok: false, reason: 'failed', error: unknown }
+export type DeviceResult<T = void>
+  = | { ok: true, value: T }
+    | { ok: false, reason: 'not-supported' }
+    | { ok: false, reason: 'failed', error: unknown }
 
 export const done = <T>(value: T): DeviceResult<T> => ({ ok: true, value })
 export const notSupported: DeviceResult<never> = { ok: false, reason: 'not-supported' }

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import type { PageArgs, PageEntry, PageOptions, StackHooks, TransitionKind } from './stack'
 import type { Router } from 'vue-router'
+import type { PageArgs, PageEntry, PageOptions, StackHooks, TransitionKind } from './stack'
 import { pageStack } from './state'
 
 export type { PageArgs, PageEntry, PageOptions, TransitionKind }

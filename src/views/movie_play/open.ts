@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { warmUp } from '@/platform/video/engine'
@@ -17,7 +18,11 @@ export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 
 // The player page and hls.js are not in the first chunk: they load when a title is opened, or
 // earlier when the app is idle (preloadMoviePlay).
-const loadPage = () => import('./view.vue')
+let loadedPage: Component | undefined
+const loadPage = () => import('./view.vue').then((m) => {
+  loadedPage = m.default
+  return m
+})
 const MoviePlay = defineAsyncComponent(loadPage)
 
 let preloaded = false
@@ -48,9 +53,12 @@ function whenIdle(run: () => void): void {
  */
 export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'push'): void {
   const options = { name: MOVIE_PLAY_ROUTE, args: { ...args }, transition: 'default' as const }
+  // Once loaded, the page itself is pushed: the async wrapper would still mount it a few tasks
+  // later, behind the navigation's own work, and its controller would start that much later.
+  const page = loadedPage ?? MoviePlay
   if (mode === 'replace')
-    navigator.replacePage(MoviePlay, options)
-  else if (!navigator.pushPage(MoviePlay, options))
+    navigator.replacePage(page, options)
+  else if (!navigator.pushPage(page, options))
     return
   // The page's code, its detail and the video engine load side by side.
   prefetchDetail(String(args.id))

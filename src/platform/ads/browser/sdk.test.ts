@@ -1,21 +1,23 @@
+import type { AdsSdk, SplashAdRequest } from '../types'
 // @vitest-environment happy-dom
 import type { AdsMode } from '@/config/settings'
-import type { AdsSdk, SplashAdRequest } from '../types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adRegisterOptions } from '@/transit_page_ads'
 import { createBrowserAds } from './sdk'
 import { ERRORS, SDK_VERSION } from './timing'
 
-const splashRequest = (codeId = '887'): SplashAdRequest => ({
-  androidCodeId: codeId,
-  iosCodeId: '',
-  supportDeepLink: true,
-  width: 390,
-  height: 844,
-  timeout: 3000,
-  hideSkip: true,
-  shake: true,
-})
+function splashRequest(codeId = '887'): SplashAdRequest {
+  return {
+    androidCodeId: codeId,
+    iosCodeId: '',
+    supportDeepLink: true,
+    width: 390,
+    height: 844,
+    timeout: 3000,
+    hideSkip: true,
+    shake: true,
+  }
+}
 
 /** Mounts a splash ad and records its events with the time they arrived. */
 function splash(sdk: AdsSdk, codeId?: string) {

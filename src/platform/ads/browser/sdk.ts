@@ -1,6 +1,6 @@
-import type { AdsMode } from '@/config/settings'
 import type { AdInfoMap, AdSize, AdsSdk, AdViewHandle, BannerAdRequest } from '../types'
 import type { Timers } from './scope'
+import type { AdsMode } from '@/config/settings'
 import { reactive } from 'vue'
 import { createAdEventHub } from '../events'
 import BannerCreative from './BannerCreative.vue'
