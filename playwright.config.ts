@@ -23,8 +23,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
         // Chromium's own swipe-to-go-back would turn every horizontal drag into a browser back; the
         // phone's WebView has no such gesture and the app draws its own edge swipe.
-        '--overscroll-history-navigation=0',
-        '--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation,BackForwardTransitions'],
+        '--overscroll-history-navigation=0', '--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation,BackForwardTransitions'],
     },
     trace: 'retain-on-failure',
   },

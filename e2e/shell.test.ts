@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, SERVER, Touch, topPage } from './helpers/app'
+import { expectRoute, openApp, SERVER, topPage, Touch } from './helpers/app'
 
 interface Hooks { navigator: { pushNamed: (n: string) => void }, toast: { showToast: (t: string) => void } }
 const hooks = (page: Page) => page.waitForFunction(() => '__lxh' in window)

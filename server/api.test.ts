@@ -4,7 +4,7 @@ import { useDemoServer } from '../test/helpers/demo_server'
 import { NOTABLE, SEARCH_WORDS } from './index'
 
 // Replies are read as loosely as the app reads them.
-type Loose = any // eslint-disable-line ts/no-explicit-any
+type Loose = any
 
 const demo = useDemoServer()
 

@@ -8,12 +8,13 @@ const BANNERS = '/api.php/v1.vod?level=9'
 const SUGGEST = '/api.php/v1.vod?page=1&limit=999&wd=ab'
 const WHITE = '/api.php/v1.Kemijson/isWhiteServer'
 
-const text = async (path: string, init?: RequestInit) => {
+async function text(path: string, init?: RequestInit) {
   const res = await fetch(demo.url + path, init)
   return { status: res.status, body: await res.text(), cors: res.headers.get('access-control-allow-origin') }
 }
-const control = (action: string, params: Record<string, string>, body?: string) =>
-  fetch(`${demo.url}/__control/${action}?${new URLSearchParams(params)}`, { method: 'POST', body })
+function control(action: string, params: Record<string, string>, body?: string) {
+  return fetch(`${demo.url}/__control/${action}?${new URLSearchParams(params)}`, { method: 'POST', body })
+}
 
 describe('test controls', () => {
   it('makes only the matching route answer 503, for as many times as asked', async () => {

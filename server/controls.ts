@@ -57,11 +57,11 @@ export function routeMatcher(route: string): RouteMatcher {
     && wanted.every(([k, v]) => query.has(k) && (v === '' || query.get(k) === v))
 }
 
-type Answer =
-  | { kind: 'fail', status: number }
-  | { kind: 'garbage', garbage: GarbageKind }
-  | { kind: 'hang' }
-  | { kind: 'reply', canned: CannedReply }
+type Answer
+  = | { kind: 'fail', status: number }
+    | { kind: 'garbage', garbage: GarbageKind }
+    | { kind: 'hang' }
+    | { kind: 'reply', canned: CannedReply }
 
 interface Rule {
   route: string

@@ -13,8 +13,8 @@ import { parserReply } from './parsers'
 import { bannerSvg, posterSvg } from './pictures'
 import { HTML, notFound, reply, send, setCors } from './reply'
 
-export type { DemoControls, GarbageKind, RequestRecord } from './controls'
 export { NOTABLE, SEARCH_WORDS } from './catalogue'
+export type { DemoControls, GarbageKind, RequestRecord } from './controls'
 export { STREAMS } from './media'
 
 export interface DemoServerOptions {

@@ -42,7 +42,7 @@ describe('media', () => {
       // faststart: the moov box comes before the media data
       const head = new TextDecoder('latin1').decode(bytes.subarray(0, 4096))
       expect(head.indexOf('moov')).toBeGreaterThan(-1)
-      expect(head.indexOf('moov')).toBeLessThan(head.indexOf('mdat') === -1 ? Infinity : head.indexOf('mdat'))
+      expect(head.indexOf('moov')).toBeLessThan(!head.includes('mdat') ? Infinity : head.indexOf('mdat'))
     })
 
     it.each([

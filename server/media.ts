@@ -1,8 +1,8 @@
+import type { Reply, RequestContext } from './reply'
 // The committed media (see media/make_media.sh), served from memory with byte ranges: Chromium's <video>
 // asks for ranges of an MP4 to seek, and hls.js fetches whole playlists and segments.
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Reply, RequestContext } from './reply'
 import { reply } from './reply'
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))

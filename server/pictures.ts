@@ -37,9 +37,9 @@ export function posterSvg(key: string, picture: Picture): string {
     + `<circle cx="235" cy="95" r="88" fill="hsl(${(hue + 40) % 360},70%,70%)" opacity="0.3"/>`
     + `<circle cx="40" cy="330" r="130" fill="#6D58D4" opacity="0.25"/>`
     + `<rect x="16" y="18" width="58" height="28" rx="14" fill="#0B0D11" opacity="0.55"/>`
-    + `<text x="45" y="38" text-anchor="middle" font-size="16" fill="#CAC3EF" ${FONT}>${TYPE_NAMES[picture.typeId]}</text>`
-    + titleText
-    + `<text x="150" y="360" text-anchor="middle" font-size="18" fill="#CAC3EF" ${FONT}>${escapeXml(picture.remarks)}</text>`
+    + `<text x="45" y="38" text-anchor="middle" font-size="16" fill="#CAC3EF" ${FONT}>${TYPE_NAMES[picture.typeId]}</text>${
+      titleText
+    }<text x="150" y="360" text-anchor="middle" font-size="18" fill="#CAC3EF" ${FONT}>${escapeXml(picture.remarks)}</text>`
     + `<text x="150" y="425" text-anchor="middle" font-size="15" fill="#FFFFFF" opacity="0.6" ${FONT}>岚星汇 · ${escapeXml(key)}</text>`
     + `</svg>`
 }
