@@ -12,8 +12,10 @@ const children = [
 const vite = children[1]!
 vite.stdout!.on('data', (chunk: Buffer) => {
   process.stdout.write(chunk)
-  if (/Local:/.test(chunk.toString()))
-    console.log('\n  岚星汇 is running: open http://127.0.0.1:5173/ (a phone-sized window, touch emulation on)\n')
+  // eslint-disable-next-line no-control-regex -- Vite colours its output
+  const local = /Local:\s+(\S+)/.exec(chunk.toString().replace(/\x1B\[[\d;]*m/g, ''))
+  if (local)
+    console.log(`\n  岚星汇 is running: open ${local[1]} (a phone-sized window, touch emulation on)\n`)
 })
 function stop() {
   for (const child of children) child.kill('SIGTERM')
