@@ -97,3 +97,19 @@ test('the browser back button pops like the device back button', async ({ page }
   await page.goBack()
   await expectRoute(page, '/')
 })
+
+test.describe('bad replies from the content server', () => {
+  for (const [kind, body] of [['HTML', '<html><body>502 Bad Gateway</body></html>'], ['empty', ''], ['truncated JSON', '{"code":200,"data":{"list":[{"vod_id":'], ['the wrong shape', '{"code":200,"data":{"list":{"a":1}}}']]) {
+    test(`${kind} leaves the pages drawn and nothing uncaught`, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', e => errors.push(e.message))
+      await page.route(`${SERVER}/api.php/v1.vod**`, route => route.fulfill({ status: 200, contentType: 'text/html', body }))
+      await openApp(page)
+      await expect(page.getByText('全部')).toBeVisible()
+      await expect(page.getByText('排行榜')).toBeVisible()
+      await page.getByText('排行榜').click()
+      await page.waitForTimeout(1500)
+      expect(errors).toEqual([])
+    })
+  }
+})
