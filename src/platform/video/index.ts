@@ -1,6 +1,6 @@
+export { coolDown, createPlayer, warmUp } from './engine'
 export { isHlsUrl } from './hls'
 export type { PlayerErrorKind, PlayerOptions, PlayerState, PlayerStreams } from './player'
-export { coolDown, createPlayer, warmUp } from './engine'
 export { Player, PlayerError } from './player'
 export { finalUrl } from './redirect'
 export type { Stream, Unsubscribe } from './stream'

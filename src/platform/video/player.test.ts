@@ -70,7 +70,7 @@ function makePlayer(options: { openTimeoutMs?: number } = {}): Player {
 }
 const hls = () => FakeHls.instances[FakeHls.instances.length - 1]!
 const flush = () => new Promise(resolve => setTimeout(resolve, 0))
-const metadata = (duration = 120) => {
+function metadata(duration = 120) {
   video.duration = duration
   video.fire('loadedmetadata')
 }
@@ -105,6 +105,7 @@ describe('opening an address', () => {
     const player = makePlayer()
     player.prepare()
     await flush()
+    await flush()
     expect(hls().calls).toEqual(['attachMedia'])
     const opening = player.open('http://h/index.m3u8')
     expect([FakeHls.instances.length, hls().calls]).toEqual([1, ['attachMedia', 'loadSource http://h/index.m3u8']])
@@ -115,6 +116,7 @@ describe('opening an address', () => {
   it('a prepared player opening another kind of address lets its hls.js go', async () => {
     const player = makePlayer()
     player.prepare()
+    await flush()
     await flush()
     const opening = player.open('http://h/clip.mp4')
     expect([hls().calls.at(-1), video.src]).toEqual(['destroy', 'http://h/clip.mp4'])
@@ -303,6 +305,6 @@ describe('state and streams', () => {
   })
 })
 
-it('PlayerError names its kind', () => {
+it('playerError names its kind', () => {
   expect(new PlayerError('network', 'x').message).toBe('network: x')
 })

@@ -134,13 +134,17 @@ export class Player {
     if (this.preparing || this._disposed || this.attempt > 0)
       return
     this.preparing = true
-    this.loadHls().then((Hls) => {
+    const attach = (Hls: HlsConstructor) => {
       if (this._disposed || this.attempt > 0 || !Hls.isSupported())
         return
       const hls = new Hls(HLS_CONFIG)
       hls.attachMedia(this.element)
       this.warmHls = hls
-    }, () => {})
+    }
+    // In a task of its own: setting up hls.js takes several milliseconds, and in the task that
+    // opens a page it would hold back the page's first requests, which are sent a few promise
+    // steps later.
+    this.loadHls().then(Hls => setTimeout(() => attach(Hls), 0), () => {})
   }
 
   /** Puts the element back in its waiting place (a view let it go while the player lives on). */
@@ -468,4 +472,3 @@ export class Player {
     ;(this.emitters[key] as unknown as Emitter<PlayerState[K]>).emit(value)
   }
 }
-

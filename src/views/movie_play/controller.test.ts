@@ -240,6 +240,49 @@ describe('playback', () => {
   })
 })
 
+describe('what the page draws after the start', () => {
+  /** Timers kept by the test: they run only when it says so. */
+  const heldTimers = () => {
+    const timers: { run: () => void, ms: number }[] = []
+    return { timers, deps: { setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }) } }
+  }
+
+  it('the related titles and the off-screen pages wait for the episode to start, then a few frames more', async () => {
+    const { timers, deps } = heldTimers()
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), deps)
+    await vi.waitFor(() => expect(page.c.relatedList.length).toBeGreaterThan(0))
+    expect(page.c.extrasShown).toBe(false)
+    await ready(page)
+    expect(page.c.extrasShown).toBe(false)
+    const after = timers.filter(t => t.ms < 1000)
+    expect(after).toHaveLength(1)
+    after[0]!.run()
+    expect(page.c.extrasShown).toBe(true)
+  })
+
+  it.each([
+    { case: 'no parser works', id: NOTABLE.noWorkingParser },
+    { case: 'the source has no parsers', id: NOTABLE.emptyParserFirst },
+    { case: 'the title has no sources', id: NOTABLE.emptyPlayList },
+  ])('they are drawn at once when nothing will start: $case', async ({ id }) => {
+    const { deps } = heldTimers()
+    const page = await openPage({ id: String(id) }, new FakeEngine(), deps)
+    await vi.waitFor(() => expect(page.c.extrasShown).toBe(true))
+    expect(page.c.playerReady).toBe(false)
+  })
+
+  it('a start that is slow to come holds them back only so long', async () => {
+    const { timers, deps } = heldTimers()
+    demo.controls.slow('/parse/a', 2000, { times: 1 })
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), deps)
+    expect(page.c.extrasShown).toBe(false)
+    const wait = timers.filter(t => t.ms >= 1000)
+    expect(wait).toHaveLength(1)
+    wait[0]!.run()
+    expect([page.c.extrasShown, page.c.playerReady]).toEqual([true, false])
+  })
+})
+
 describe('overtaken and closed pages', () => {
   it('a start still opening when a newer resolution begins neither attaches nor subscribes', async () => {
     const engine = new FakeEngine()

@@ -12,15 +12,19 @@ import { raw } from '@/platform/state'
 import { LocalStorage } from '@/utils/localstorage'
 import { refreshMineLater } from './mine_link'
 import { openMoviePlay } from './open'
-import { MoviePlayback } from './playback'
 import { episodeCountOf, episodeUrlOf, isObject, listOf, objectOf, parse2Of, urlCountOf } from './play_list'
-import { askParsers } from './resolution'
+import { MoviePlayback } from './playback'
 import { FAVORITE_KEY, HISTORY_KEY, historyEntry, playerTimes, recordId, storedList, toggledFavorite, withHistoryEntry } from './records'
+import { askParsers } from './resolution'
 import { PageController, ScrollController, TabController } from './tab_state'
 
 const TAB_MS = 100
 const GO_PAGE_MS = 200
 const GRID_RESTORE_MS = 200
+/** The longest the extras wait for a start that is slow to come. */
+const EXTRAS_MS = 1000
+/** After a start, the extras wait a few frames more, so that the video's first frames are not held up. */
+const EXTRAS_AFTER_START_MS = 80
 
 /** A whole, non-negative route argument; anything else (a damaged history record) is `fallback`. */
 function indexArg(value: unknown, fallback = 0): number {
@@ -63,6 +67,11 @@ export class MoviePlayController extends MoviePlayback {
     this._args = args
   }
 
+  protected override _started(): void {
+    if (!this.extrasShown)
+      this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
+  }
+
   protected override _episodeEnded(): void {
     if (this.playerReady && this.pageIndex < this.urlCount - 1)
       this.moviePage(this.pageIndex + 1)
@@ -91,6 +100,7 @@ export class MoviePlayController extends MoviePlayback {
     this.sidTabController.animateTo(this.sidIndex, TAB_MS)
     this.pageTabController.animateTo(this.pageIndex, TAB_MS)
     void this.getUrl()
+    this._later(EXTRAS_MS, () => this.showExtras())
     this.likeList().catch(e => this._deps.log(`相似推荐加载失败: ${String(e)}`))
     this._offLifecycle = this._deps.onAppLifecycle(state => this.didChangeAppLifecycleState(state))
   }
@@ -209,8 +219,10 @@ export class MoviePlayController extends MoviePlayback {
       if (!this.sidTabController)
         throw new TypeError('the source tabs do not exist yet')
       const u = episodeUrlOf(this.vodPlayList, this.sidTabController.index, this.pageIndex)
-      if (this.parse2 === '' || u === '')
+      if (this.parse2 === '' || u === '') {
+        this.showExtras()
         return
+      }
       this.sourceUrl = u
       const resolution = ++this._resolution
       this._disposePlayer()
@@ -220,6 +232,7 @@ export class MoviePlayController extends MoviePlayback {
       await this._resolve(this.parse2.split(','), u, resolution)
     }
     catch {
+      this.showExtras()
       if (!this.playerReady) {
         // A start still under way belongs to the dropped player: stop it rather than leave it playing unseen.
         this._resolution++
@@ -244,6 +257,14 @@ export class MoviePlayController extends MoviePlayback {
     })
     if (found)
       void this.playVideo()
+    else if (resolution === this._resolution)
+      this.showExtras()
+  }
+
+  /** Nothing is starting any more (or the wait ran out): the page draws the rest. */
+  showExtras(): void {
+    if (!this._closed)
+      this.extrasShown = true
   }
 
   regUrl1(s: string): string {
@@ -330,4 +351,3 @@ export class MoviePlayController extends MoviePlayback {
     this._timers.add(timer)
   }
 }
-

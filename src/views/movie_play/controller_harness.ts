@@ -2,8 +2,8 @@
 import type { MoviePlayDeps } from './deps'
 import type { PageArgs } from '@/platform/navigator'
 import { reactive } from 'vue'
-import { FakeEngine } from './fake_engine'
 import { MoviePlayController } from './controller'
+import { FakeEngine } from './fake_engine'
 
 export interface OpenedPage {
   c: MoviePlayController

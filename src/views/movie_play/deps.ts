@@ -1,8 +1,8 @@
 import type { AppLifecycleListener, Unsubscribe } from '@/platform/device'
 import type { Player } from '@/platform/video/player'
 import { onAppLifecycle, wakeLock } from '@/platform/device'
-import { finalUrl } from '@/platform/video/redirect'
 import { coolDown, createPlayer, warmUp } from '@/platform/video/engine'
+import { finalUrl } from '@/platform/video/redirect'
 import { takeDetail } from './detail_prefetch'
 
 /** What the player page's controller takes from the platform; tests hand it fakes. */

@@ -19,25 +19,32 @@ export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 // The player page and hls.js are not in the first chunk: they load when a title is opened, or
 // earlier when the app is idle (preloadMoviePlay).
 let loadedPage: Component | undefined
-const loadPage = () => import('./view.vue').then((m) => {
-  loadedPage = m.default
-  return m
-})
+function loadPage() {
+  return import('./view.vue').then((m) => {
+    loadedPage = m.default
+    return m
+  })
+}
 const MoviePlay = defineAsyncComponent(loadPage)
 
 let preloaded = false
 
 /**
  * Fetches and compiles the player page and hls.js while nothing else is going on, so that the
- * first title opened starts as fast as later ones. Nothing is created or attached.
+ * first title opened starts as fast as later ones, and gets the first player ready: a media
+ * source attached at the start of a busy page opening is often not open when the playlist
+ * arrives, and hls.js then asks for the first segment only at its next tick, 100 ms later.
  */
 export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): void {
   if (preloaded)
     return
   preloaded = true
+  const retryLater = () => {
+    preloaded = false
+  }
   idle(() => {
-    void loadPage().catch(() => { preloaded = false })
-    void loadHls().catch(() => { preloaded = false })
+    void loadPage().catch(retryLater)
+    void loadHls().then(() => warmUp(), retryLater)
   })
 }
 
@@ -53,6 +60,8 @@ function whenIdle(run: () => void): void {
  */
 export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'push'): void {
   const options = { name: MOVIE_PLAY_ROUTE, args: { ...args }, transition: 'default' as const }
+  // The detail request goes out before the page mounts (a refused push leaves it to expire).
+  prefetchDetail(String(args.id))
   // Once loaded, the page itself is pushed: the async wrapper would still mount it a few tasks
   // later, behind the navigation's own work, and its controller would start that much later.
   const page = loadedPage ?? MoviePlay
@@ -60,7 +69,6 @@ export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'p
     navigator.replacePage(page, options)
   else if (!navigator.pushPage(page, options))
     return
-  // The page's code, its detail and the video engine load side by side.
-  prefetchDetail(String(args.id))
+  // The video engine gets ready while the page waits for its detail and resolves the address.
   warmUp()
 }

@@ -3,7 +3,7 @@ import type { JsonValue } from '@/utils/localstorage'
 // Readers for the detail's play list and the parsers' replies. Server data is what it is: each
 // reader throws a TypeError naming what is missing, and the caller decides what that means.
 
-export type JsonObject = { [key: string]: JsonValue | undefined }
+export interface JsonObject { [key: string]: JsonValue | undefined }
 
 export function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -18,6 +18,11 @@ export abstract class MoviePlayback {
   videoController: VideoController | null = null
   playerReady = false
   retryFlag = 0
+  /**
+   * False until the first start has finished or given up: the related titles and the off-screen
+   * pages are drawn only then, so that their rendering does not hold up the video's first frames.
+   */
+  extrasShown = false
 
   protected _deps: MoviePlayDeps
   protected _closed = false
@@ -36,6 +41,8 @@ export abstract class MoviePlayback {
   abstract update(group?: string): void
   /** The episode on screen played to its end. */
   protected abstract _episodeEnded(): void
+  /** A start has finished, successfully or not. */
+  protected abstract _started(): void
 
   async playVideo(): Promise<void> {
     if (this._closed)
@@ -63,6 +70,7 @@ export abstract class MoviePlayback {
     if (!current())
       return
     this.playerReady = true
+    this._started()
     this.update()
   }
 

@@ -19,8 +19,9 @@ beforeEach(async () => {
 })
 afterEach(closePages)
 
-const entry = (id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry =>
-  ({ ...historyEntry({ id, detail: {}, totalTime: 0, currentTime: 0, pageIndex: 0, sidIndex: 0 }), ...extra })
+function entry(id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
+  return { ...historyEntry({ id, detail: {}, totalTime: 0, currentTime: 0, pageIndex: 0, sidIndex: 0 }), ...extra }
+}
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(`old${i}`)) as unknown as StoredRecord[]
 const storedText = (key: string) => new LocalStorage().getString(key)
 
@@ -111,10 +112,12 @@ describe('addHistory', () => {
     try {
       await seed('movieHistory', entries(8))
       const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), { setTimeout: (run, ms) => timers.push({ run, ms }) })
+      // the page's own timers (its start) are not this one
+      const before = timers.length
       await page.c.addHistory()
-      expect(timers.map(t => t.ms)).toEqual([100])
+      expect(timers.slice(before).map(t => t.ms)).toEqual([100])
       expect(mine.updates).toBe(0)
-      timers[0]!.run()
+      timers[before]!.run()
       expect(mine.historyList).toHaveLength(9)
       expect(mine.updates).toBe(1)
     }
