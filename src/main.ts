@@ -4,7 +4,7 @@ import { CustomDialog } from './components/CustomDialog'
 import { GlobalConfig } from './config/global_config'
 import { closeApp, onDeviceBack } from './platform/device'
 import { installNavigator, navigator, pageStack } from './platform/navigator'
-import { registerPictureCache } from './platform/picture_cache'
+import { clearPictureCache, registerPictureCache } from './platform/picture_cache'
 import { createAppRouter, RoutePages } from './router'
 import { LocalStorage } from './utils/localstorage'
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
 /** Development and browser-test builds only: lets the tests drive the shell directly. */
 function exposeTestHooks(): void {
   void Promise.all([import('./platform/toast'), import('./views/movie_play/open')]).then(([toast, { openMoviePlay }]) => {
-    Object.assign(window, { __lxh: { navigator, toast, openMoviePlay } })
+    Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache } })
   })
 }
 

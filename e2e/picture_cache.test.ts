@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test'
+import { openApp } from './helpers/app'
+
+test('posters are kept in the picture cache, and clearing it empties it', async ({ page }) => {
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 })
+  // the pictures of a page loaded under the worker go through it
+  await page.reload()
+  const cachedPosters = () => page.evaluate(async () => {
+    const cache = await caches.open('picture-cache-v1')
+    return (await cache.keys()).filter(r => r.url.includes('/pic/poster/')).length
+  })
+  await expect.poll(cachedPosters, { timeout: 15_000 }).toBeGreaterThan(0)
+
+  await page.waitForFunction(() => '__lxh' in window)
+  const cleared = await page.evaluate(() => (window as unknown as { __lxh: { clearPictureCache: () => Promise<boolean> } }).__lxh.clearPictureCache())
+  expect(cleared).toBe(true)
+  expect(await page.evaluate(() => caches.has('picture-cache-v1'))).toBe(false)
+})
