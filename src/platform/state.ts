@@ -45,10 +45,6 @@ export function findByName<T = unknown>(name: string, tag?: string): T | undefin
   return undefined
 }
 
-export function isRegistered(type: ControllerClass<unknown>, tag?: string): boolean {
-  return registry.get(type)?.has(tag) ?? false
-}
-
 /** Removes the entry when it still holds `instance` (a newer page may have taken the slot). */
 export function remove(type: ControllerClass<unknown>, tag?: string, instance?: object): void {
   const tags = registry.get(type)

@@ -1,4 +1,5 @@
 import type { TransitionKind } from '@/platform/navigator'
+import { FORWARD_CURVE, MIRRORED_CURVE, PARALLAX, TRANSITION_MS } from '@/platform/navigator/stack'
 
 /**
  * The route transition of every named route: the new page slides in from the right while the
@@ -8,9 +9,9 @@ import type { TransitionKind } from '@/platform/navigator'
  */
 export class RouteTransition {
   readonly kind: TransitionKind = 'slide'
-  static readonly durationMs = 450
-  static readonly forwardCurve = [0.35, 0.91, 0.33, 0.97] as const
-  static readonly reverseCurve = [0.67, 0.03, 0.65, 0.09] as const
-  static readonly parallax = -1 / 3
+  static readonly durationMs = TRANSITION_MS
+  static readonly forwardCurve = FORWARD_CURVE
+  static readonly reverseCurve = MIRRORED_CURVE
+  static readonly parallax = PARALLAX
   static readonly dimOpacity = 51 / 255
 }

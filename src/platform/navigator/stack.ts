@@ -46,6 +46,11 @@ export interface StackHooks {
 }
 
 export const TRANSITION_MS = 450
+/** Cubic Bézier control points: linear start and ease-out end, and its mirror image. */
+export const FORWARD_CURVE = [0.35, 0.91, 0.33, 0.97] as const
+export const MIRRORED_CURVE = [0.67, 0.03, 0.65, 0.09] as const
+/** How far the page below moves while another slides over it, as a share of the width. */
+export const PARALLAX = -1 / 3
 
 let nextKey = 1
 
@@ -53,7 +58,8 @@ export class PageStack {
   readonly entries: PageEntry[] = reactive([])
   /** Entries on their way out, still drawn until their pop animation ends. */
   readonly leaving: PageEntry[] = reactive([])
-  readonly anim = reactive({ phase: 'idle' as Phase, progress: 1, key: 0 })
+  /** `from` and `ms` describe the settle after a back-swipe: where it starts and how long it takes. */
+  readonly anim = reactive({ phase: 'idle' as Phase, progress: 1, key: 0, from: 1, ms: TRANSITION_MS })
   private handlers = new Map<number, BackHandler[]>()
   private history: HistorySync = { push() {}, replace() {}, back() {} }
   private hooks: StackHooks = { onExhausted() {}, dismissDialog: () => false }
@@ -205,8 +211,10 @@ export class PageStack {
   private settle(key: number, from: number, to: number): void {
     this.anim.phase = 'settle'
     this.anim.key = key
+    this.anim.from = from
+    this.anim.ms = Math.max(120, TRANSITION_MS * Math.abs(to - from))
     this.anim.progress = to
-    this.scheduleFinish(Math.max(120, TRANSITION_MS * Math.abs(to - from)))
+    this.scheduleFinish(this.anim.ms)
   }
 
   private animate(phase: 'push' | 'pop' | 'none', entry: PageEntry): void {
