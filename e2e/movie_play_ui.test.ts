@@ -9,22 +9,13 @@ const MANY_EPISODES = '1026' // 120 episodes; the first one is the 200 s stream
 const UNSAFE_HTML = '1016'
 const LANDSCAPE = { width: 839, height: 412 }
 
-interface PlayerHooks { openMoviePlay?: (args: { id: string, currentTime: number }) => void }
+interface PlayerHooks { openMoviePlay: (args: { id: string, currentTime: number }) => void }
 
 /** Opens the player page as a poster does. */
 async function openPlayer(page: Page, id: string): Promise<void> {
   await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate(async (id) => {
-    const hooks = (window as unknown as { __lxh: PlayerHooks }).__lxh
-    const args = { id, currentTime: 0 }
-    if (hooks.openMoviePlay) {
-      hooks.openMoviePlay(args)
-      return
-    }
-    // development server: the module itself
-    const module = '/src/views/movie_play/open.ts'
-    const { openMoviePlay } = await import(/* @vite-ignore */ module)
-    openMoviePlay(args)
+  await page.evaluate((id) => {
+    (window as unknown as { __lxh: PlayerHooks }).__lxh.openMoviePlay({ id, currentTime: 0 })
   }, id)
   await expectRoute(page, '/MoviePlay')
 }

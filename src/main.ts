@@ -1,12 +1,12 @@
 import { createApp } from 'vue'
-import App from './App.vue'
-import { CustomDialog } from './components/CustomDialog'
-import { GlobalConfig } from './config/global_config'
+import App from '@/app/MyApp.vue'
+import { CustomDialog } from '@/components/custom_dialog'
+import { GlobalConfig } from '@/state/global_config'
 import { closeApp, onDeviceBack } from './platform/device'
 import { installNavigator, navigator, pageStack } from './platform/navigator'
 import { clearPictureCache, registerPictureCache } from './platform/picture_cache'
-import { createAppRouter, RoutePages } from './router'
-import { LocalStorage } from './utils/localstorage'
+import { createAppRouter, RoutePages } from '@/app/route_pages.ts'
+import { LocalStorage } from '@/state/local_storage'
 
 async function main(): Promise<void> {
   await new LocalStorage().init()
@@ -27,14 +27,14 @@ async function main(): Promise<void> {
   navigatorStart()
   app.mount('#app')
   void registerPictureCache()
-  void import('./views/movie_play/open').then(m => m.preloadMoviePlay())
+  void import('@/playback/open').then(m => m.preloadMoviePlay())
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
     exposeTestHooks()
 }
 
 /** Development and browser-test builds only: lets the tests drive the shell directly. */
 function exposeTestHooks(): void {
-  void Promise.all([import('./platform/toast'), import('./views/movie_play/open')]).then(([toast, { openMoviePlay }]) => {
+  void Promise.all([import('./platform/toast'), import('@/playback/open')]).then(([toast, { openMoviePlay }]) => {
     Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache } })
   })
 }

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/utils/localstorage'
+import type { JsonValue } from '@/state/local_storage'
 import { Http, HttpRequest } from '@/http/http'
 
 /** A catalogue item as the server sends it: any key may be missing or of another kind. */

@@ -9,7 +9,7 @@ import {
   customButtonSizeText,
   CustomButtonType,
   customButtonTypeText,
-} from './CustomButtonTypes'
+} from './custom_button_types'
 
 enableAutoUnmount(afterEach)
 

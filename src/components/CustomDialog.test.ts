@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, inject, onUnmounted } from 'vue'
-import { CustomDialog, useDialogClose } from './CustomDialog'
+import { CustomDialog, useDialogClose } from './custom_dialog'
 
 /** The content of the teen-mode dialog in miniature: two buttons that close with false and true. */
 function choice(close: (value: boolean) => void) {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import CustomListScrollView from './CustomListScrollView.vue'
 import { itemOffsets, visibleRange } from './list_window'
-import { RefreshController } from './RefreshController'
+import { RefreshController } from './refresh_controller'
 
 const frame = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
 

@@ -5,10 +5,10 @@ import { pageStack } from '@/platform/navigator'
 import CustomMovieCard from './CustomMovieCard.vue'
 import CustomMovieList from './CustomMovieList.vue'
 import CustomMovieSearchListCard from './CustomMovieSearchListCard.vue'
-import { vodText } from './vodText'
+import { vodText } from './vod_text'
 
 const openMoviePlay = vi.hoisted(() => vi.fn())
-vi.mock('@/views/movie_play/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
+vi.mock('@/playback/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
 
 function onRoute(name: string) {
   pageStack.resetTo(pageStack.make({}, { name }))

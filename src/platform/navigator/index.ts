@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
 import type { PageArgs, PageEntry, PageOptions, StackHooks, TransitionKind } from './stack'
-import { pageStack } from './state'
+import { pageStack } from './instance'
 
 export type { PageArgs, PageEntry, PageOptions, TransitionKind }
 export { onBackRequest, onPageVisibility, usePage, usePageArgs } from './page'

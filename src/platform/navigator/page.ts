@@ -1,7 +1,7 @@
 import type { ComputedRef, InjectionKey } from 'vue'
 import type { PageArgs, PageEntry } from './stack'
 import { computed, inject, onBeforeUnmount, watch } from 'vue'
-import { pageStack } from './state'
+import { pageStack } from './instance'
 
 export interface PageContext {
   entry: PageEntry

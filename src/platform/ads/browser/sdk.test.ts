@@ -2,7 +2,7 @@ import type { AdsSdk, SplashAdRequest } from '../types'
 // @vitest-environment happy-dom
 import type { AdsMode } from '@/config/settings'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { adRegisterOptions } from '@/transit_page_ads'
+import { adRegisterOptions } from '@/startup/transit_page/ad_events'
 import { createBrowserAds } from './sdk'
 import { ERRORS, SDK_VERSION } from './timing'
 

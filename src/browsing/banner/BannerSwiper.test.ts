@@ -1,0 +1,81 @@
+import type { BannerProvider } from '@/state/banner_provider'
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { Swipe } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, nextTick, ref } from 'vue'
+import { HttpRequest } from '@/http/http'
+import { Providers } from '@/state/providers'
+import BannerSwiper from './BannerSwiper.vue'
+import { bannerSrc, provideTabShown } from './banner_state'
+
+const openMoviePlay = vi.hoisted(() => vi.fn())
+vi.mock('@/playback/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
+
+const BASE = 'http://127.0.0.1:8797'
+
+describe('the banner picture', () => {
+  it.each([
+    ['a thumbnail path', { vod_pic_thumb: 'pic/banner/1001.svg', vod_pic: 'http://cdn/p.jpg' }, `${BASE}/pic/banner/1001.svg`],
+    ['an empty thumbnail', { vod_pic_thumb: '', vod_pic: 'http://cdn/p.jpg' }, 'http://cdn/p.jpg'],
+    ['a null thumbnail', { vod_pic_thumb: null, vod_pic: 'http://cdn/p.jpg' }, 'http://cdn/p.jpg'],
+    ['no thumbnail', { vod_pic: 'http://cdn/p.jpg' }, 'http://cdn/p.jpg'],
+    ['no picture at all', {}, ''],
+  ])('with %s loads "%s"', (_, item, src) => {
+    expect(bannerSrc(item, BASE)).toBe(src)
+  })
+})
+
+describe('the banner carousel', () => {
+  const shown = ref(true)
+  const Host = defineComponent(() => {
+    provideTabShown(computed(() => shown.value))
+    return () => h(BannerSwiper)
+  })
+  let provider: BannerProvider
+
+  beforeEach(() => {
+    HttpRequest.configure(BASE)
+    provider = Providers[0].create()
+    provider.bannerListAsync([])
+    shown.value = true
+  })
+  afterEach(() => openMoviePlay.mockClear())
+
+  it('shows the placeholder picture until banners arrive', async () => {
+    const banner = mount(Host)
+    expect(banner.find('[data-testid="banner-placeholder"]').exists()).toBe(true)
+    provider.bannerListAsync([{ vod_id: 1, vod_name: '星河长明', vod_pic_thumb: 'pic/banner/1.svg' }, { vod_name: '会员日' }])
+    await nextTick()
+    expect(banner.find('[data-testid="banner-placeholder"]').exists()).toBe(false)
+    expect(banner.findAll('.banner__caption').map(c => c.text())).toEqual(['星河长明', '会员日'])
+    banner.unmount()
+  })
+
+  it('opens the player for a banner with an id and ignores one without', async () => {
+    provider.bannerListAsync([{ vod_id: 1001, vod_name: 'a' }, { vod_name: 'b' }])
+    const banner = mount(Host)
+    await nextTick()
+    await banner.get('[data-banner-index="1"]').trigger('click')
+    expect(openMoviePlay).not.toHaveBeenCalled()
+    await banner.get('[data-banner-index="0"]').trigger('click')
+    expect(openMoviePlay).toHaveBeenCalledWith({ id: '1001', currentTime: 0 }, 'push')
+    banner.unmount()
+  })
+
+  it('turns every 8 seconds only while its page is the one shown', async () => {
+    provider.bannerListAsync([{ vod_id: 1 }, { vod_id: 2 }])
+    const banner = mount(Host)
+    await nextTick()
+    const autoplay = () => banner.getComponent(Swipe).props('autoplay')
+    expect(Number(autoplay())).toBe(8000)
+    expect(Number(banner.getComponent(Swipe).props('duration'))).toBe(300)
+    shown.value = false
+    await nextTick()
+    expect(Number(autoplay())).toBe(0)
+    shown.value = true
+    await nextTick()
+    expect(Number(autoplay())).toBe(8000)
+    banner.unmount()
+  })
+})

@@ -1,0 +1,105 @@
+import type { AdsSdk } from '@/platform/ads'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GlobalConfig } from '@/state/global_config'
+import { useAdsImplementation } from '@/platform/ads'
+import { navigator } from '@/platform/navigator'
+import { HomeController as Home1Controller } from './home1_controller'
+import { HomeController } from './controller'
+
+const load = vi.fn<AdsSdk['loadFullScreenInterstitial']>(async () => {})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  load.mockClear()
+  useAdsImplementation({ loadFullScreenInterstitial: load } as unknown as AdsSdk)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  useAdsImplementation(undefined)
+  GlobalConfig.reset()
+  vi.restoreAllMocks()
+})
+
+describe('home page (normal mode)', () => {
+  it('requests the interstitial at once and shows the five tabs after one second', async () => {
+    GlobalConfig.adInfo = { ...GlobalConfig.adInfo, chaping: '951200313' }
+    const c = new HomeController()
+    const init = c.onInit()
+    expect(load).toHaveBeenCalledWith('951200313', 'portrait')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(c.tabController).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    await init
+    expect(c.tabs.map(t => [t.title, t.id])).toEqual([['全部', '0'], ['电影', '1'], ['电视剧', '2'], ['综艺', '3'], ['动漫', '4']])
+    expect(c.tabController).toEqual({ index: 0, length: 5 })
+  })
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blank', '  '],
+    ['an object', { id: 1 }],
+  ])('requests no interstitial when "chaping" is %s, and still loads the tabs', async (_, chaping) => {
+    GlobalConfig.adInfo = { chaping }
+    const c = new HomeController()
+    const init = c.onInit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await init
+    expect(load).not.toHaveBeenCalled()
+    expect(c.tabs).toHaveLength(5)
+  })
+
+  it('takes a numeric ad unit id as its text', () => {
+    const c = new HomeController()
+    c.adInfo = { chaping: 951200313 }
+    c.loadAd()
+    expect(load).toHaveBeenCalledWith('951200313', 'portrait')
+  })
+
+  it.each([
+    ['rejects', () => load.mockRejectedValueOnce(new Error('no fill'))],
+    ['throws', () => load.mockImplementationOnce(() => { throw new Error('not registered') })],
+  ])('ignores an ad request that %s', async (_, arrange) => {
+    arrange()
+    GlobalConfig.adInfo = { chaping: '951200313' }
+    const c = new HomeController()
+    const init = c.onInit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await init
+    expect(c.tabs).toHaveLength(5)
+  })
+
+  it('selects a tab and ignores an index without one', async () => {
+    const c = new HomeController()
+    const init = c.onInit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await init
+    c.checkTab(2)
+    c.checkTab(9)
+    expect(c.tabController!.index).toBe(2)
+  })
+})
+
+describe('home page (white-server mode)', () => {
+  it('has an empty tab controller at once and the single tab "全部" right after', async () => {
+    const c = new Home1Controller()
+    c.onInit()
+    expect(c.tabController).toEqual({ index: 0, length: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.tabs).toEqual([{ title: '全部', id: '0' }])
+    expect(c.tabController).toEqual({ index: 0, length: 1 })
+    expect(load).not.toHaveBeenCalled()
+  })
+})
+
+describe('search header', () => {
+  it.each([
+    ['the normal home page', () => new HomeController(), '/search'],
+    ['the white-server home page', () => new Home1Controller(), '/search1'],
+  ])('on %s opens %s', (_, create, route) => {
+    const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {})
+    create().goSearch()
+    expect(push).toHaveBeenCalledWith(route)
+  })
+})

@@ -1,0 +1,133 @@
+import type { VodItem } from '@/api'
+import { decodeReply, movieRankAPI } from '@/api'
+import { openPoster } from '@/playback/open_poster'
+import { RefreshController } from '@/components/refresh_controller'
+import { vodId } from '@/components/vod_text'
+import { navigator } from '@/platform/navigator'
+
+/** The type tabs as shown, and the type ids the server knows them by. */
+export const RANKING_TABS = ['电影', '连续剧', '动漫', '综艺'] as const
+export const TYPE_IDS: Record<string, number> = { 电影: 1, 连续剧: 2, 综艺: 3, 动漫: 4 }
+
+/** The period menu: entry text, entry value, and the order sent for it. */
+export const PERIODS = [
+  { text: '7天', value: '1', orderClause: 'vod_hits_week desc' },
+  { text: '30天', value: '2', orderClause: 'vod_hits_month desc' },
+  { text: '全部', value: '3', orderClause: 'vod_hits desc' },
+] as const
+
+/** A page with fewer items than this is the last one, whatever `pageSize` is. */
+const FULL_PAGE = 20
+
+export class RankingListController {
+  refreshController = new RefreshController({ initialRefresh: true })
+  noMore = false
+  hasData = true
+  nextPage = 1
+  pageSize = 20
+  typeId = 1
+  currentTab = '电影'
+  tabs: string[] = [...RANKING_TABS]
+  items: VodItem[] = []
+  orderClause = 'vod_hits_week desc'
+
+  /** Pull-down: page 1 again. */
+  async onRefresh(): Promise<void> {
+    try {
+      await this._getList(true)
+    }
+    catch (e) {
+      console.warn('ranking refresh failed', String(e))
+      this.refreshController.refreshFailed()
+      return
+    }
+    this.refreshController.refreshCompleted()
+  }
+
+  /** Pull-up: the next page, unless the last one has been seen. */
+  async onLoading(): Promise<void> {
+    if (this.noMore) {
+      this.refreshController.loadNoData()
+      return
+    }
+    try {
+      await this._getList(false)
+    }
+    catch (e) {
+      console.warn('ranking load failed', String(e))
+      this.refreshController.loadFailed()
+      return
+    }
+    this.refreshController.loadComplete()
+  }
+
+  /**
+   * One request and its merge. Nothing changes unless the reply has code 200, so a failed or
+   * refused request leaves `items`, `nextPage` and `noMore` as they were (a failed restart, too).
+   */
+  async _getList(restart = false): Promise<void> {
+    const page = restart ? 1 : this.nextPage
+    const reply = decodeReply(await movieRankAPI({
+      order_by: this.orderClause,
+      type: this.typeId,
+      page,
+      limit: this.pageSize,
+    })) as Record<string, unknown>
+    if (reply.code !== 200)
+      return
+    const data = reply.data as Record<string, unknown> | null | undefined
+    const list = data !== null && typeof data === 'object' ? data.list : undefined
+    if (!Array.isArray(list))
+      throw new TypeError('ranking reply\'s data.list is not a list')
+    if (restart)
+      this.items = [...(list as VodItem[])]
+    else
+      this.items.push(...(list as VodItem[]))
+    this.nextPage = page + 1
+    this.noMore = list.length < FULL_PAGE
+    if (this.items.length === 0)
+      this.hasData = false
+    this.update()
+  }
+
+  /** The empty state's retry: the list comes back and loads page 1 by itself. */
+  refreshList(): void {
+    this.hasData = true
+    this.update()
+  }
+
+  changeTab(name: string): void {
+    if (name !== this.currentTab && TYPE_IDS[name] !== undefined) {
+      this.currentTab = name
+      this.typeId = TYPE_IDS[name]
+      this._reload()
+    }
+    this.update()
+  }
+
+  checkTime(value: string): void {
+    const period = PERIODS.find(p => p.value === value)
+    if (period)
+      this.orderClause = period.orderClause
+    this._reload()
+    this.update()
+  }
+
+  goPlay(item: VodItem): void {
+    openPoster(vodId(item))
+  }
+
+  goSearch(): void {
+    navigator.pushNamed('/search')
+  }
+
+  update(): void {}
+
+  /** A new type or period: the list reloads page 1; in the empty state the list comes back to do it. */
+  private _reload(): void {
+    if (!this.hasData)
+      this.refreshList()
+    else
+      this.refreshController.requestRefresh()
+  }
+}

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { HttpRequest } from '@/http/http'
+import { BannerProvider } from '@/state/banner_provider'
+import { useDemoServer } from '../../test/helpers/demo_server'
+import { MovieListPageController } from '@/browsing/movie_list_page/controller'
+import { RecommendPage1Controller } from '@/browsing/recommend_page/controller1'
+import { RecommendPageController } from '@/browsing/recommend_page/controller'
+
+const demo = useDemoServer()
+const BANNERS = '/api.php/v1.vod?level=9'
+const ROWS = '/api.php/v1.vod/vodPhbAll'
+const CUSTOM_ROWS = '/api.php/v1.vod/vodListCustom'
+const envelope = (data: unknown) => ({ body: JSON.stringify({ code: 200, msg: '', data }) })
+
+beforeEach(() => HttpRequest.configure(demo.url))
+
+const paths = () => demo.controls.requests().map(r => r.path + (r.params.level ? `?level=${r.params.level}` : ''))
+
+describe('recommendation page (normal mode)', () => {
+  it('delivers the banners first, then the rows', async () => {
+    const banner = new BannerProvider()
+    const c = new RecommendPageController(banner)
+    await c.getList()
+    expect(paths()).toEqual(['/api.php/v1.vod?level=9', ROWS])
+    expect(banner.vodList.length).toBeGreaterThan(0)
+    expect(c.rows.length).toBeGreaterThan(0)
+  })
+
+  it('stops at a failed banner request, leaving banner and rows empty', async () => {
+    const banner = new BannerProvider()
+    const c = new RecommendPageController(banner)
+    demo.controls.fail(BANNERS)
+    await expect(c.getList()).rejects.toThrow()
+    expect(paths()).toEqual(['/api.php/v1.vod?level=9'])
+    expect([banner.vodList, c.rows]).toEqual([[], []])
+  })
+
+  it('skips the rest once its page has closed', async () => {
+    const banner = new BannerProvider()
+    const c = new RecommendPageController(banner)
+    demo.controls.slow(BANNERS, 100)
+    const done = c.getList()
+    c.onClose()
+    await done
+    expect(banner.vodList).toEqual([])
+    expect(paths()).toEqual(['/api.php/v1.vod?level=9'])
+  })
+})
+
+describe('recommendation page (white-server mode)', () => {
+  it('asks for the banners, then shows the first custom row in the banner and among the rows', async () => {
+    const banner = new BannerProvider()
+    const c = new RecommendPage1Controller(banner)
+    await c.getList()
+    expect(paths()).toEqual(['/api.php/v1.vod?level=9', CUSTOM_ROWS])
+    expect(banner.vodList).toEqual(c.rows[0]!.vod_list)
+    expect(c.rows.length).toBeGreaterThan(1)
+  })
+
+  it('loads nothing when the ignored banner request fails', async () => {
+    const banner = new BannerProvider()
+    const c = new RecommendPage1Controller(banner)
+    demo.controls.fail(BANNERS)
+    await expect(c.getList()).rejects.toThrow()
+    expect(paths()).toEqual(['/api.php/v1.vod?level=9'])
+  })
+
+  it.each([
+    ['no rows at all', []],
+    ['a first row whose list is not a list', [{ vod_type_name: '今日推荐', vod_list: null }]],
+  ])('shows the banner placeholder for %s', async (_, list) => {
+    const banner = new BannerProvider()
+    banner.bannerListAsync([{ vod_id: 1 }])
+    const c = new RecommendPage1Controller(banner)
+    demo.controls.reply(CUSTOM_ROWS, envelope({ list }))
+    await c.getList()
+    expect(banner.vodList).toEqual([])
+    expect(c.rows).toEqual(list)
+  })
+})
+
+describe('category page', () => {
+  it('asks once for its category as the integer "type_id" and keeps the sections', async () => {
+    const c = new MovieListPageController('2')
+    await c.getMovieList()
+    const [request, ...rest] = demo.controls.requests('/api.php/v1.vod/type')
+    expect(rest).toEqual([])
+    expect(request!.query).toBe('type_id=2')
+    expect(c.classes.length).toBeGreaterThan(0)
+    expect(c.classes.every(section => Array.isArray(section.vods))).toBe(true)
+  })
+
+  it.each([
+    ['no sections', { classes: [] }, []],
+    ['sections that are not a list', { classes: 'none' }, 'throws'],
+    ['no sections key', { type_id: 2 }, 'throws'],
+  ])('with %s leaves the page empty', async (_, data, outcome) => {
+    const c = new MovieListPageController('2')
+    demo.controls.reply('/api.php/v1.vod/type', envelope(data))
+    if (outcome === 'throws')
+      await expect(c.getMovieList()).rejects.toThrow(TypeError)
+    else
+      await c.getMovieList()
+    expect(c.classes).toEqual([])
+  })
+})

@@ -1,0 +1,334 @@
+import type { OpenedPage } from '../../test/helpers/movie_play_harness'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpRequest } from '@/http/http'
+import { memoryPreferences } from '@/platform/preferences'
+import { toastState } from '@/platform/toast'
+import { LocalStorage } from '@/state/local_storage'
+import { NOTABLE } from '../../server/index'
+import { useDemoServer } from '../../test/helpers/demo_server'
+import { closePages, openPage, settle } from '../../test/helpers/movie_play_harness'
+import { FakeEngine } from '../../test/helpers/fake_engine'
+
+const demo = useDemoServer()
+beforeAll(() => HttpRequest.configure(demo.url))
+beforeEach(async () => {
+  await new LocalStorage().init(memoryPreferences())
+})
+afterEach(closePages)
+
+const episode = (key: string | number, sid: number, ep: number) => `${demo.url}/share/${key}/${sid}/${ep}`
+const playlistPath = (key: string | number, sid: number, ep: number) => `/media/play/${key}/${sid}/${ep}/index.m3u8`
+const playlist = (key: string | number, sid: number, ep: number) => demo.url + playlistPath(key, sid, ep)
+/** Every request the page sent that was not to the catalogue API, as "path?query". */
+const resolverRequests = () => demo.controls.requests().filter(r => !r.path.startsWith('/api.php/')).map(r => `${r.path}?${r.query}`)
+const ready = (page: OpenedPage) => vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+
+describe('resolving an episode through the parsers', () => {
+  it.each([
+    {
+      case: 'failing parsers before one answering code "200" as text: asked in order, no repeat',
+      id: NOTABLE.failingParsers,
+      requests: ['/parse/notfound', '/parse/garbage', '/parse/fail', '/parse/b'],
+      played: [playlistPath(NOTABLE.failingParsers, 0, 0)],
+    },
+    { case: 'backslash-escaped episode address', id: NOTABLE.backslashUrls, requests: ['/parse/a'], played: [playlistPath(NOTABLE.backslashUrls, 0, 0)] },
+    { case: 'parser address with ".."', id: NOTABLE.dottedParser, requests: ['/parse/a.json'], played: [playlistPath(NOTABLE.dottedParser, 0, 0)] },
+    { case: 'an answer that is not .m3u8 is asked for again', id: NOTABLE.mp4Answer, requests: ['/parse/mp4', '/parse/mp4'], played: ['/media/clip.mp4'] },
+    {
+      case: 'the repeated answer is played whatever its code',
+      id: NOTABLE.secondAnswer,
+      requests: ['/parse/twice', '/parse/twice'],
+      played: [playlistPath(NOTABLE.secondAnswer, 0, 0)],
+    },
+  ])('$case', async ({ id, requests, played }) => {
+    const page = await openPage({ id: String(id) })
+    await ready(page)
+    const address = episode(id, 0, 0)
+    expect(resolverRequests()).toEqual(requests.map(p => `${p}?url=${address}`))
+    expect(page.engine.opened).toEqual(played.map(p => demo.url + p))
+    expect(page.c.sourceUrl).toBe(id === NOTABLE.backslashUrls ? address.replaceAll('/', '\\/') : address)
+  })
+
+  it('an empty last parser asks for the bare episode address, then gives up in the loading state', async () => {
+    const page = await openPage({ id: String(NOTABLE.noWorkingParser) })
+    const address = episode(NOTABLE.noWorkingParser, 0, 0)
+    await vi.waitFor(() => expect(resolverRequests()).toHaveLength(3))
+    await settle()
+    expect(resolverRequests()).toEqual([`/parse/fail?url=${address}`, `/parse/notfound?url=${address}`, `/share/${NOTABLE.noWorkingParser}/0/0?`])
+    expect(page.engine.opened).toEqual([])
+    expect([page.c.playerReady, page.c.player]).toEqual([false, null])
+  })
+
+  it('a source with an empty parser list asks nobody; another source plays', async () => {
+    const page = await openPage({ id: String(NOTABLE.emptyParserFirst) })
+    await settle()
+    expect(resolverRequests()).toEqual([])
+    page.c.selectSource(1)
+    await ready(page)
+    expect(page.engine.opened).toEqual([playlist(NOTABLE.emptyParserFirst, 1, 0)])
+  })
+
+  it('a resolution overtaken by a newer one stops at its next reply', async () => {
+    const id = NOTABLE.textId
+    // this title's parsers are a failing one, then the good one
+    demo.controls.slow('/parse/fail', 400, { times: 1 })
+    const page = await openPage({ id })
+    expect(page.c.parse2).toMatch(/\/parse\/fail\?url=,.*\/parse\/a\?url=$/)
+    page.c.selectEpisode(2)
+    await ready(page)
+    await settle(600)
+    expect(resolverRequests()).toEqual([
+      `/parse/fail?url=${episode(id, 0, 0)}`,
+      `/parse/fail?url=${episode(id, 0, 2)}`,
+      `/parse/a?url=${episode(id, 0, 2)}`,
+    ])
+    expect(page.engine.opened).toEqual([playlist(id, 0, 2)])
+  })
+})
+
+describe('detail and selection', () => {
+  it('a restored source beyond the list selects the first source and its parsers', async () => {
+    const page = await openPage({ id: String(NOTABLE.twoSources), sidIndex: 2 })
+    expect(page.c.sidIndex).toBe(0)
+    expect(page.c.parse2).toBe(`${demo.url}/parse/a?url=`)
+    await ready(page)
+    expect(page.engine.opened).toEqual([playlist(NOTABLE.twoSources, 0, 0)])
+  })
+
+  it('a restored episode beyond the source plays the first episode', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes), pageIndex: 5 })
+    await ready(page)
+    expect(page.c.pageIndex).toBe(0)
+    expect(page.engine.opened).toEqual([playlist(NOTABLE.threeEpisodes, 0, 0)])
+  })
+
+  it('the episode count is the first source\'s; another source keeps the episode and the resume position', async () => {
+    const page = await openPage({ id: String(NOTABLE.twoSources), pageIndex: 3, currentTime: 600 })
+    await ready(page)
+    expect([page.c.urlCount, page.c.pageTabController?.length, page.c.sidTabController?.length]).toEqual([12, 12, 2])
+    expect(page.engine.last?.seeks).toEqual([600_000])
+    page.c.selectSource(1)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect(page.engine.opened[1]).toBe(playlist(NOTABLE.twoSources, 1, 3))
+    expect([page.c.urlCount, page.c.pageIndex, page.c.sidIndex]).toEqual([12, 3, 1])
+    expect(page.engine.last?.seeks).toEqual([600_000])
+    // episode 10 exists only in the first source: the second falls back to its first episode
+    page.c.selectEpisode(10)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(3))
+    expect(page.engine.opened[2]).toBe(playlist(NOTABLE.twoSources, 1, 0))
+    expect(page.c.pageIndex).toBe(0)
+    expect(page.engine.last?.seeks).toEqual([])
+  })
+
+  it.each([
+    { case: 'no vod_play_list', id: NOTABLE.noPlayList },
+    { case: 'an empty vod_play_list', id: NOTABLE.emptyPlayList },
+  ])('$case: no resource, zero source tabs, related titles still loaded', async ({ id }) => {
+    const page = await openPage({ id: String(id) })
+    expect([page.c.noResource, page.c.sidTabController?.length, page.c.urlCount]).toEqual([true, 0, 0])
+    await vi.waitFor(() => expect(page.c.relatedList.length).toBeGreaterThan(0))
+    expect(resolverRequests()).toEqual([])
+    expect(page.engine.lifecycle).toHaveLength(1)
+  })
+
+  it('a source without url_count has no episodes on the page', async () => {
+    const page = await openPage({ id: String(NOTABLE.noUrlCount) })
+    expect([page.c.noResource, page.c.urlCount, page.c.pageTabController?.length]).toEqual([false, 0, 0])
+  })
+
+  it('a detail answering another code creates nothing and starts nothing', async () => {
+    const page = await openPage({ id: String(NOTABLE.detailGone) })
+    await settle()
+    expect([page.c.sidTabController, page.c.pageTabController, page.c.noResource]).toEqual([null, null, false])
+    expect(page.engine.lifecycle).toHaveLength(0)
+    expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
+  })
+
+  it('a failed detail request ends the start in the loading state', async () => {
+    demo.controls.fail('/api.php/v1.vod/detail', 500)
+    await expect(openPage({ id: String(NOTABLE.twoSources) })).rejects.toBeTruthy()
+  })
+
+  it('goPage and the all-episodes grid move the info area; a picked chip plays from its start', async () => {
+    const page = await openPage({ id: String(NOTABLE.twoSources), currentTime: 100 })
+    await ready(page)
+    page.c.pageController!.attach()
+    page.c.pageScrollController.offset = 240
+    page.c.showAllEpisodes()
+    expect(page.c.pageController!.page).toBe(0)
+    page.c.saveScrollPosition()
+    page.c.moviePage(6)
+    expect([page.c.pageController!.page, page.c.pageTabController!.index, page.c.resumeTime]).toEqual([1, 6, 0])
+    await ready(page)
+    expect(page.engine.last?.url).toBe(playlist(NOTABLE.twoSources, 0, 6))
+    expect(page.c.scrollPosition).toBe(240)
+  })
+})
+
+describe('playback', () => {
+  it('takes the wake lock when it starts and follows the playing stream', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await ready(page)
+    expect(page.engine.wakeLock.enables).toBe(1)
+    expect(page.engine.log).toContain('-----初始化成功')
+    await page.engine.last!.pause()
+    await page.engine.last!.play()
+    expect(page.engine.wakeLock).toEqual({ enables: 2, disables: 1 })
+  })
+
+  it('an ended episode starts the next from its beginning; the last one just ends', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes), pageIndex: 1, currentTime: 50 })
+    await ready(page)
+    page.engine.last!.complete()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect(page.engine.last!.url).toBe(playlist(NOTABLE.threeEpisodes, 0, 2))
+    expect([page.c.pageIndex, page.c.pageTabController!.index, page.engine.last!.seeks]).toEqual([2, 2, []])
+    page.engine.last!.complete()
+    await settle()
+    expect(page.engine.opened).toHaveLength(2)
+    expect(page.c.pageIndex).toBe(2)
+  })
+
+  it('an address the engine cannot play is retried at its redirect target, without wake lock or streams', async () => {
+    const engine = new FakeEngine()
+    engine.canPlay = url => !url.includes('/media/redirect/')
+    const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
+    await ready(page)
+    expect(engine.opened).toEqual([`${demo.url}/media/redirect/${NOTABLE.redirectAnswer}/0/0`, playlist(NOTABLE.redirectAnswer, 0, 0)])
+    expect([page.c.retryFlag, page.c.playUrl, engine.wakeLock.enables]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0), 0])
+    expect(engine.last!.subscribers).toBe(0)
+    expect(engine.players[0]!.disposed).toBe(true)
+  })
+
+  it('retryFlag: retry, then "解析失败" at once, then retry again', async () => {
+    const engine = new FakeEngine()
+    engine.canPlay = url => !url.includes('/media/redirect/')
+    const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
+    const steps: { retryFlag: number, toast: string, opens: number }[] = []
+    for (let i = 0; i < 3; i++) {
+      if (i > 0)
+        page.c.changePage()
+      await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+      steps.push({ retryFlag: page.c.retryFlag, toast: toastState.visible ? toastState.text : '', opens: engine.opened.length })
+    }
+    expect(steps).toEqual([
+      { retryFlag: 1, toast: '', opens: 2 },
+      { retryFlag: 0, toast: '解析失败', opens: 3 },
+      { retryFlag: 1, toast: '解析失败', opens: 5 },
+    ])
+    expect(toastState.kind).toBe('error')
+  })
+
+  it('a failure inside the retry leaves the page loading with retryFlag 1', async () => {
+    const engine = new FakeEngine()
+    engine.canPlay = () => false
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine, { finalUrl: async () => { throw new Error('no route') } })
+    await vi.waitFor(() => expect(page.c.retryFlag).toBe(1))
+    await settle()
+    expect([page.c.playerReady, engine.opened.length]).toEqual([false, 1])
+  })
+
+  it('the app going to the background writes the history', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await ready(page)
+    for (const listener of page.engine.lifecycle) listener('resumed')
+    expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
+    for (const listener of page.engine.lifecycle) listener('paused')
+    expect(new LocalStorage().getJSON<{ id: string }[]>('movieHistory')?.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
+  })
+})
+
+describe('what the page draws after the start', () => {
+  /** Timers kept by the test: they run only when it says so. */
+  const heldTimers = () => {
+    const timers: { run: () => void, ms: number }[] = []
+    return { timers, deps: { setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }) } }
+  }
+
+  it('the related titles and the off-screen pages wait for the episode to start, then a few frames more', async () => {
+    const { timers, deps } = heldTimers()
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), deps)
+    await vi.waitFor(() => expect(page.c.relatedList.length).toBeGreaterThan(0))
+    expect(page.c.extrasShown).toBe(false)
+    await ready(page)
+    expect(page.c.extrasShown).toBe(false)
+    const after = timers.filter(t => t.ms < 1000)
+    expect(after).toHaveLength(1)
+    after[0]!.run()
+    expect(page.c.extrasShown).toBe(true)
+  })
+
+  it.each([
+    { case: 'no parser works', id: NOTABLE.noWorkingParser },
+    { case: 'the source has no parsers', id: NOTABLE.emptyParserFirst },
+    { case: 'the title has no sources', id: NOTABLE.emptyPlayList },
+  ])('they are drawn at once when nothing will start: $case', async ({ id }) => {
+    const { deps } = heldTimers()
+    const page = await openPage({ id: String(id) }, new FakeEngine(), deps)
+    await vi.waitFor(() => expect(page.c.extrasShown).toBe(true))
+    expect(page.c.playerReady).toBe(false)
+  })
+
+  it('a start that is slow to come holds them back only so long', async () => {
+    const { timers, deps } = heldTimers()
+    demo.controls.slow('/parse/a', 2000, { times: 1 })
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), deps)
+    expect(page.c.extrasShown).toBe(false)
+    const wait = timers.filter(t => t.ms >= 1000)
+    expect(wait).toHaveLength(1)
+    wait[0]!.run()
+    expect([page.c.extrasShown, page.c.playerReady]).toEqual([true, false])
+  })
+})
+
+describe('overtaken and closed pages', () => {
+  it('a start still opening when a newer resolution begins neither attaches nor subscribes', async () => {
+    const engine = new FakeEngine()
+    engine.hold = true
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine)
+    await vi.waitFor(() => expect(engine.held).toHaveLength(1))
+    page.c.selectEpisode(2)
+    await vi.waitFor(() => expect(engine.held).toHaveLength(2))
+    engine.release()
+    await ready(page)
+    const [first, second] = engine.players
+    expect([first!.disposed, first!.subscribers, second!.disposed]).toEqual([true, 0, false])
+    expect(page.c.player).toBe(second)
+    expect([page.c.retryFlag, engine.wakeLock.enables, engine.log.filter(l => l === '-----初始化成功').length]).toEqual([0, 1, 1])
+  })
+
+  it('a parser reply arriving after the page closed creates no player', async () => {
+    demo.controls.slow('/parse/a', 300, { times: 1 })
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await vi.waitFor(() => expect(resolverRequests()).toHaveLength(1))
+    page.c.onClose()
+    await settle(450)
+    expect([page.engine.players.length, page.engine.wakeLock.enables]).toEqual([0, 0])
+  })
+
+  it('a start that finishes after the page closed takes no wake lock and shows nothing', async () => {
+    const engine = new FakeEngine()
+    engine.hold = true
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine)
+    await vi.waitFor(() => expect(engine.held).toHaveLength(1))
+    page.c.onClose()
+    engine.release()
+    await settle()
+    expect([page.c.playerReady, engine.wakeLock.enables, engine.last!.disposed, engine.last!.subscribers]).toEqual([false, 0, true, 0])
+    expect(engine.lifecycle).toHaveLength(0)
+  })
+
+  it('an unreadable episode while a start is under way stops that start', async () => {
+    const engine = new FakeEngine()
+    engine.hold = true
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine)
+    await vi.waitFor(() => expect(engine.held).toHaveLength(1))
+    page.c.vodPlayList.splice(0, 1, { player_info: { parse2: 'x' }, urls: [{}] })
+    page.c.changePage()
+    engine.release()
+    await settle()
+    expect([page.c.player, page.c.playerReady, engine.last!.disposed]).toEqual([null, false, true])
+  })
+})

@@ -1,0 +1,74 @@
+import type { Component } from 'vue'
+import { defineAsyncComponent } from 'vue'
+import { navigator } from '@/platform/navigator'
+import { warmUp } from '@/platform/video/engine'
+import { loadHls } from '@/platform/video/hls'
+import { prefetchDetail } from './detail_prefetch'
+
+export interface MoviePlayArgs {
+  /** The title's vod_id, as text. */
+  id: string
+  /** Whole seconds to resume at; 0 starts at the beginning. */
+  currentTime: number
+  pageIndex?: number
+  sidIndex?: number
+}
+
+export const MOVIE_PLAY_ROUTE = '/MoviePlay'
+
+// The player page and hls.js are not in the first chunk: they load when a title is opened, or
+// earlier when the app is idle (preloadMoviePlay).
+let loadedPage: Component | undefined
+function loadPage() {
+  return import('./MoviePlay.vue').then((m) => {
+    loadedPage = m.default
+    return m
+  })
+}
+const MoviePlay = defineAsyncComponent(loadPage)
+
+let preloaded = false
+
+/**
+ * Fetches and compiles the player page and hls.js while nothing else is going on, so that the
+ * first title opened starts as fast as later ones, and gets the first player ready: a media
+ * source attached at the start of a busy page opening is often not open when the playlist
+ * arrives, and hls.js then asks for the first segment only at its next tick, 100 ms later.
+ */
+export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): void {
+  if (preloaded)
+    return
+  preloaded = true
+  const retryLater = () => {
+    preloaded = false
+  }
+  idle(() => {
+    void loadPage().catch(retryLater)
+    void loadHls().then(() => warmUp(), retryLater)
+  })
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window)
+    window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1500)
+}
+
+/**
+ * Opens the player page for a title. `replace` swaps it for the current page (a related title
+ * opened from a player page, a history entry opened from the history page).
+ */
+export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'push'): void {
+  const options = { name: MOVIE_PLAY_ROUTE, args: { ...args }, transition: 'default' as const }
+  // The detail request goes out before the page mounts (a refused push leaves it to expire).
+  prefetchDetail(String(args.id))
+  // Once loaded, the page itself is pushed: the async wrapper would still mount it a few tasks
+  // later, behind the navigation's own work, and its controller would start that much later.
+  const page = loadedPage ?? MoviePlay
+  if (mode === 'replace')
+    navigator.replacePage(page, options)
+  else if (!navigator.pushPage(page, options))
+    return
+  // The video engine gets ready while the page waits for its detail and resolves the address.
+  warmUp()
+}

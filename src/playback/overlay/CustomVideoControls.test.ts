@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import CustomVideoControls from './CustomVideoControls.vue'
+import { fakeDevice, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
+
+function mountControls(landscape: boolean) {
+  const { player, set } = fakePlayer({ playing: true, duration: 60_000, volume: 0.5 })
+  const host = fakeHost()
+  const wrapper = mount(CustomVideoControls, {
+    props: { title: '长河万里', player, controller: host, device: fakeDevice(), landscape, screenWidth: 800 },
+  })
+  return { wrapper, player, set, host }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the player overlay', () => {
+  it('has no lock buttons and no swipe area in portrait', () => {
+    const { wrapper } = mountControls(false)
+    expect(wrapper.find('[data-testid="lock-left"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="swipe-area"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="fullscreen"]').attributes('aria-label')).toBe('全屏')
+    expect(wrapper.text()).toContain('长河万里')
+  })
+
+  it('locks from a lock button in landscape: the controls go, a tap brings back only the lock', async () => {
+    const { wrapper, host } = mountControls(true)
+    const root = wrapper.find('[data-testid="video-controls"]')
+    const swipeShown = () => wrapper.find('[data-testid="swipe-area"]').attributes('style') !== 'display: none;'
+    expect(swipeShown()).toBe(true)
+    await wrapper.find('[data-testid="lock-right"]').trigger('click')
+    expect(host.isLocked).toBe(true)
+    expect(root.attributes('data-visible')).toBe('false')
+    expect(swipeShown()).toBe(false)
+    vi.advanceTimersByTime(3000)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="lock-left"]').classes()).toContain('is-faded')
+    await root.trigger('pointerdown', { isPrimary: true, pointerId: 1, clientX: 400, clientY: 200 })
+    await root.trigger('pointerup', { isPrimary: true, pointerId: 1, clientX: 402, clientY: 200 })
+    expect(wrapper.find('[data-testid="lock-left"]').classes()).not.toContain('is-faded')
+    expect(root.attributes('data-visible')).toBe('false')
+  })
+
+  it('toggles on a tap, but not on a finger that travelled or on a button', async () => {
+    const { wrapper, player } = mountControls(false)
+    const root = wrapper.find('[data-testid="video-controls"]')
+    const press = async (target: typeof root, dx: number) => {
+      await target.trigger('pointerdown', { isPrimary: true, pointerId: 7, clientX: 100, clientY: 100 })
+      await target.trigger('pointermove', { isPrimary: true, pointerId: 7, clientX: 100 + dx, clientY: 100 })
+      await target.trigger('pointerup', { isPrimary: true, pointerId: 7, clientX: 100 + dx, clientY: 100 })
+    }
+    await press(root, 40)
+    expect(root.attributes('data-visible')).toBe('true')
+    const play = wrapper.find('[data-testid="play-pause"]')
+    await press(play, 0)
+    await play.trigger('click')
+    expect(player.playOrPause).toHaveBeenCalledOnce()
+    expect(root.attributes('data-visible')).toBe('true')
+    await press(root, 3)
+    expect(root.attributes('data-visible')).toBe('false')
+  })
+
+  it('lifts the lock when the screen turns to portrait', async () => {
+    const { wrapper, host } = mountControls(true)
+    await wrapper.find('[data-testid="lock-left"]').trigger('click')
+    await wrapper.setProps({ landscape: false })
+    expect(host.isLocked).toBe(false)
+    expect(wrapper.find('[data-testid="video-controls"]').attributes('data-locked')).toBe('false')
+  })
+
+  it('says when the player buffers, and lets go of the player when removed', async () => {
+    const { wrapper, player, set } = mountControls(false)
+    set('buffering', true)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="buffering"]').text()).toBe('正在缓冲...')
+    wrapper.unmount()
+    const listeners = Object.values(player.stream).reduce((n, s) => n + s.size, 0)
+    expect(listeners).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,124 @@
+import type { ControlsDevice, ControlsPlayer } from './ports'
+import type { Unsubscribe } from '@/platform/video/stream'
+import { raw } from '@/platform/registry'
+import { nextSpeed, scrubTarget, skipTarget, tapTarget, timeText } from './controls_logic'
+
+const SKIP_MS = 10_000
+
+export interface ActionBarDeps {
+  player: ControlsPlayer
+  device: ControlsDevice
+  speeds: readonly number[]
+  onDragStart: () => void
+  onDragEnd: () => void
+  log: (text: string, error?: unknown) => void
+}
+
+/**
+ * The bottom bar's state: the shown position (the scrub target while dragging), duration, buffer and
+ * rate, following the player's streams. Wrapped in `reactive()` by its component.
+ */
+export class ActionBarState {
+  _position = 0
+  _duration = 0
+  _buffer = 0
+  _speed = 1
+  _isDragging = false
+  _subscriptions: Unsubscribe[] = raw([])
+  private deps: ActionBarDeps
+
+  constructor(deps: ActionBarDeps) {
+    this.deps = raw({ ...deps })
+  }
+
+  get _positionText(): string {
+    return timeText(this._position)
+  }
+
+  get _durationText(): string {
+    return timeText(this._duration)
+  }
+
+  get playing(): boolean {
+    return this.deps.player.state.playing
+  }
+
+  start(): void {
+    const { player, device, log } = this.deps
+    const { state, stream } = player
+    this._position = state.position
+    this._duration = state.duration
+    this._buffer = state.buffer
+    this._speed = state.rate
+    // A new episode starts in portrait, whatever the previous one was left in.
+    device.setOrientation('portrait').catch(e => log('setOrientation failed: ', e))
+    this._subscriptions.push(
+      stream.buffer.subscribe((v) => {
+        this._buffer = v
+      }),
+      stream.duration.subscribe((v) => {
+        this._duration = v
+      }),
+      stream.position.subscribe((v) => {
+        if (!this._isDragging)
+          this._position = v
+      }),
+      stream.rate.subscribe((v) => {
+        this._speed = v
+      }),
+    )
+  }
+
+  dispose(): void {
+    for (const off of this._subscriptions.splice(0)) off()
+    const { device, log } = this.deps
+    device.setOrientation('portrait').catch(e => log('setOrientation failed: ', e))
+    device.setSystemUiMode('edgeToEdge').catch(e => log('setSystemUiMode failed: ', e))
+  }
+
+  playOrPause(): void {
+    this.deps.player.playOrPause().catch(e => this.deps.log('playOrPause failed: ', e))
+  }
+
+  _skipForward(): void {
+    this.seek(skipTarget(this._position, SKIP_MS, this._duration))
+  }
+
+  _skipBackward(): void {
+    this.seek(skipTarget(this._position, -SKIP_MS, this._duration))
+  }
+
+  _setSpeed(): void {
+    const rate = nextSpeed(this.deps.speeds, this._speed)
+    this._speed = rate
+    this.deps.player.setRate(rate).catch(e => this.deps.log('setRate failed: ', e))
+  }
+
+  /** One move of a horizontal drag of `dx` pixels over a bar `width` wide. */
+  _dragUpdate(dx: number, width: number): void {
+    if (this._duration === 0)
+      return
+    this._isDragging = true
+    this._position = scrubTarget(this._position, this._duration, dx, width)
+    this.deps.onDragStart()
+  }
+
+  _dragEnd(): void {
+    if (!this._isDragging)
+      return
+    this._isDragging = false
+    this.seek(this._position)
+    this.deps.onDragEnd()
+  }
+
+  /** A tap `x` pixels along a progress bar `width` wide. */
+  _tapUp(x: number, width: number): void {
+    const target = tapTarget(x, width, this._duration)
+    if (target !== undefined)
+      this.seek(target)
+  }
+
+  private seek(ms: number): void {
+    this.deps.player.seek(ms).catch(e => this.deps.log('seek failed: ', e))
+  }
+}

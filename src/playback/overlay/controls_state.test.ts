@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { HIDE_CONTROLS_MS, HIDE_LOCK_ICON_MS, VideoControlsState } from './controls_state'
+import { fakeDevice, fakeEnv, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
+
+const MIN = 60_000
+
+function setup(options: { landscape?: boolean, playing?: boolean, volume?: number, brightness?: number | Error } = {}) {
+  const { player, set } = fakePlayer({ playing: options.playing ?? true, position: 10 * MIN, duration: 40 * MIN, volume: options.volume ?? 0.5 })
+  const device = fakeDevice(options.brightness ?? 0.5)
+  const env = fakeEnv({ landscape: options.landscape ?? true, width: 1000 })
+  const host = fakeHost()
+  // as the component holds it: a reactive proxy
+  const state = reactive(new VideoControlsState({ player, device, env, host })) as VideoControlsState
+  state.start()
+  return { state, player, set, device, env, host }
+}
+
+/** A one-finger swipe through the overlay's pan operations. */
+function swipe(state: VideoControlsState, from: { x: number, y: number }, moves: { dx: number, dy: number }[], end = true) {
+  state._onPanStart(from)
+  for (const m of moves) state._onPanUpdate({ x: from.x + m.dx, y: from.y + m.dy })
+  if (end)
+    state._onPanEnd()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('showing and hiding', () => {
+  it('hides 5 s after playback is seen running, and shows again on pause until played', () => {
+    const { state, set } = setup()
+    expect(state._controlsVisible).toBe(true)
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS - 1)
+    expect(state._controlsVisible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(state._controlsVisible).toBe(false)
+
+    set('playing', false)
+    expect(state._controlsVisible).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(state._controlsVisible).toBe(true)
+    set('playing', true)
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it('keeps the controls while buffering and while the action bar is dragged', () => {
+    const { state, set } = setup()
+    set('buffering', true)
+    vi.advanceTimersByTime(10_000)
+    expect(state._controlsVisible).toBe(true)
+
+    state.onBarDragStart()
+    set('buffering', false)
+    vi.advanceTimersByTime(10_000)
+    expect(state._controlsVisible).toBe(true)
+    state.onBarDragEnd()
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it('restarts the one hide timer instead of stacking timers', () => {
+    const { state } = setup()
+    vi.advanceTimersByTime(4000)
+    state._hideControls()
+    vi.advanceTimersByTime(4000)
+    expect(state._controlsVisible).toBe(true)
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it('toggles on taps: a tap hides at once, the next shows for 5 s', () => {
+    const { state } = setup({ playing: false })
+    state.onTap()
+    expect(state._controlsVisible).toBe(false)
+    state.onTap()
+    expect(state._controlsVisible).toBe(true)
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it('stops every timer and subscription when disposed', () => {
+    const { state, player } = setup()
+    state._toggleLock()
+    state.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(player.stream.playing.size + player.stream.buffering.size).toBe(0)
+  })
+})
+
+describe('the lock', () => {
+  it('hides the controls, mirrors into the controller and flashes the lock button for 3 s on taps', () => {
+    const { state, host } = setup()
+    state._toggleLock()
+    expect(host.isLocked).toBe(true)
+    expect(host.update).toHaveBeenCalled()
+    expect(state._controlsVisible).toBe(false)
+    expect(state._lockIconVisible).toBe(true)
+    vi.advanceTimersByTime(HIDE_LOCK_ICON_MS)
+    expect(state._lockIconVisible).toBe(false)
+
+    state.onTap()
+    expect(state._controlsVisible).toBe(false)
+    expect(state._lockIconVisible).toBe(true)
+    vi.advanceTimersByTime(2000)
+    state.onTap()
+    vi.advanceTimersByTime(2000)
+    expect(state._lockIconVisible).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(state._lockIconVisible).toBe(false)
+  })
+
+  it('flashes the lock button on a pause and hides it at once when playback resumes', () => {
+    const { state, set } = setup()
+    state._toggleLock()
+    vi.advanceTimersByTime(HIDE_LOCK_ICON_MS)
+    set('playing', false)
+    expect(state._lockIconVisible).toBe(true)
+    expect(state._controlsVisible).toBe(false)
+    set('playing', true)
+    expect(state._lockIconVisible).toBe(false)
+  })
+
+  it('ignores swipes and the back arrow while locked', async () => {
+    const { state, player, env, device } = setup()
+    state._toggleLock()
+    swipe(state, { x: 500, y: 200 }, [{ dx: 40, dy: 0 }])
+    expect(player.seek).not.toHaveBeenCalled()
+    await state.onBack()
+    expect(device.setOrientation).not.toHaveBeenCalled()
+    expect(env.leavePage).not.toHaveBeenCalled()
+  })
+
+  it('unlocking shows the controls and starts their hide timer', () => {
+    const { state, host } = setup()
+    state._toggleLock()
+    state._toggleLock()
+    expect(host.isLocked).toBe(false)
+    expect(state._lockIconVisible).toBe(false)
+    expect(state._controlsVisible).toBe(true)
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it('is lifted when the screen turns to portrait by other means, where no lock button exists', () => {
+    const { state, host, env } = setup()
+    state._toggleLock()
+    env.landscape = false
+    state.onLandscapeChange(false)
+    expect([state._isLocked, host.isLocked, state._controlsVisible]).toEqual([false, false, true])
+  })
+
+  it('is lifted by leaving fullscreen, which returns to portrait', async () => {
+    const { state, host, device } = setup()
+    state._toggleLock()
+    await state._toggleFullscreen()
+    expect(state._isLocked).toBe(false)
+    expect(host.isLocked).toBe(false)
+    expect(device.setOrientation).toHaveBeenCalledWith('portrait')
+    expect(device.setSystemUiMode).toHaveBeenCalledWith('edgeToEdge')
+  })
+})
+
+describe('fullscreen and back', () => {
+  it('enters landscape with hidden system bars from portrait', async () => {
+    const { state, device } = setup({ landscape: false })
+    await state._toggleFullscreen()
+    expect(device.setOrientation.mock.calls).toEqual([['landscape']])
+    expect(device.setSystemUiMode.mock.calls).toEqual([['immersiveSticky']])
+  })
+
+  it('leaves the page from portrait and only turns back to portrait from landscape', async () => {
+    const portrait = setup({ landscape: false })
+    await portrait.state.onBack()
+    expect(portrait.env.leavePage).toHaveBeenCalledOnce()
+
+    const landscape = setup()
+    await landscape.state.onBack()
+    expect(landscape.env.leavePage).not.toHaveBeenCalled()
+    expect(landscape.device.setOrientation).toHaveBeenCalledWith('portrait')
+  })
+})
+
+describe('swipes', () => {
+  it.each([
+    [15, '', false, undefined],
+    [25, '快进 50秒', true, 10 * MIN + 50_000],
+    [45, '快进 1分30秒', true, 10 * MIN + 90_000],
+    [-60, '快退 2分钟', true, 8 * MIN],
+    [75, '快进 2分30秒', true, 12.5 * MIN],
+  ])('a %d px swipe in the middle reads "%s" and seeks at its end', (dx, text, box, target) => {
+    const { state, player } = setup()
+    swipe(state, { x: 500, y: 200 }, [{ dx: dx / 3, dy: 1 }, { dx, dy: 2 }], false)
+    expect(state.showsSwipeBox).toBe(box)
+    if (box)
+      expect(state._getControlText()).toBe(text)
+    state._onPanEnd()
+    if (target === undefined)
+      expect(player.seek).not.toHaveBeenCalled()
+    else
+      expect(player.seek).toHaveBeenCalledWith(target)
+    expect(state.mode).toBe('none')
+    expect(state._seekStartPosition).toBeUndefined()
+  })
+
+  it('clamps a seek to the media', () => {
+    const { state, player, set } = setup()
+    set('position', 39 * MIN)
+    swipe(state, { x: 500, y: 200 }, [{ dx: 100, dy: 0 }])
+    expect(player.seek).toHaveBeenLastCalledWith(40 * MIN)
+    set('position', MIN)
+    swipe(state, { x: 500, y: 200 }, [{ dx: -100, dy: 0 }])
+    expect(player.seek).toHaveBeenLastCalledWith(0)
+  })
+
+  it('raises the brightness on the left and the volume on the right, 0.002 per pixel, capped at full', async () => {
+    const left = setup()
+    await vi.waitFor(() => expect(left.device.getBrightness).toHaveBeenCalled())
+    swipe(left.state, { x: 200, y: 300 }, [{ dx: 0, dy: -50 }, { dx: 1, dy: -100 }], false)
+    expect(left.state._brightness).toBeCloseTo(0.7, 10)
+    expect(left.state._getControlText()).toBe('亮度 70%')
+    expect(left.device.setBrightness).toHaveBeenLastCalledWith(expect.closeTo(0.7, 10))
+
+    const right = setup()
+    swipe(right.state, { x: 800, y: 300 }, [{ dx: 0, dy: -100 }], false)
+    expect(right.player.setVolume).toHaveBeenLastCalledWith(expect.closeTo(0.7, 10))
+    expect(right.state._getControlText()).toBe('音量 70%')
+
+    const full = setup({ volume: 1 })
+    await Promise.resolve()
+    swipe(full.state, { x: 800, y: 300 }, [{ dx: 0, dy: -100 }], false)
+    expect(full.state._volume).toBe(1)
+    expect(full.player.setVolume).not.toHaveBeenCalled()
+  })
+
+  it('starts seek mode from a vertical start in the middle only once it turns horizontal', () => {
+    const { state } = setup()
+    swipe(state, { x: 500, y: 200 }, [{ dx: 2, dy: 40 }], false)
+    expect(state.mode).toBe('none')
+    state._onPanUpdate({ x: 560, y: 240 })
+    expect(state.mode).toBe('seek')
+    // once on, the mode stays for the rest of the swipe even when it turns vertical
+    state._onPanUpdate({ x: 510, y: 400 })
+    expect(state.mode).toBe('seek')
+  })
+
+  it('does nothing in portrait or while the player is paused, apart from restarting the hide timer', () => {
+    const portrait = setup({ landscape: false })
+    swipe(portrait.state, { x: 500, y: 100 }, [{ dx: 80, dy: 0 }])
+    expect(portrait.player.seek).not.toHaveBeenCalled()
+
+    const paused = setup({ playing: false })
+    swipe(paused.state, { x: 500, y: 100 }, [{ dx: 80, dy: 0 }, { dx: 0, dy: -200 }])
+    expect(paused.player.seek).not.toHaveBeenCalled()
+    expect(paused.state.mode).toBe('none')
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(paused.state._controlsVisible).toBe(false)
+  })
+
+  it('logs and keeps the new value when the platform refuses it', async () => {
+    const { state, device, env } = setup()
+    await vi.waitFor(() => expect(device.getBrightness).toHaveBeenCalled())
+    await Promise.resolve()
+    device.setBrightness.mockRejectedValueOnce(new Error('denied'))
+    swipe(state, { x: 100, y: 300 }, [{ dx: 0, dy: -100 }], false)
+    await vi.waitFor(() => expect(env.log).toHaveBeenCalledWith('设置应用亮度失败: ', expect.any(Error)))
+    expect(state._brightness).toBeCloseTo(0.7, 10)
+  })
+})
+
+describe('brightness and volume at start', () => {
+  it('reads both, and falls back to one half of each when the brightness cannot be read', async () => {
+    const ok = setup({ brightness: 0.9, volume: 0.3 })
+    await vi.waitFor(() => expect(ok.state._brightness).toBe(0.9))
+    expect([ok.state._brightnessAtStart, ok.state._volume, ok.state._volumeAtStart]).toEqual([0.9, 0.3, 0.3])
+
+    const failed = setup({ brightness: new Error('no plugin'), volume: 0.3 })
+    await vi.waitFor(() => expect(failed.env.log).toHaveBeenCalledWith('初始化亮度失败: ', expect.any(Error)))
+    expect([failed.state._brightness, failed.state._volume]).toEqual([0.5, 0.5])
+  })
+})

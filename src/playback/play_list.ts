@@ -1,0 +1,81 @@
+import type { JsonValue } from '@/state/local_storage'
+
+// Readers for the detail's play list and the parsers' replies. Server data is what it is: each
+// reader throws a TypeError naming what is missing, and the caller decides what that means.
+
+export interface JsonObject { [key: string]: JsonValue | undefined }
+
+export function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function objectOf(value: unknown, what: string): JsonObject {
+  if (!isObject(value))
+    throw new TypeError(`${what} is not an object`)
+  return value
+}
+
+export function listOf(value: unknown, what: string): JsonValue[] {
+  if (!Array.isArray(value))
+    throw new TypeError(`${what} is not a list`)
+  return value as JsonValue[]
+}
+
+function at(list: readonly JsonValue[], index: number, what: string): JsonValue {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length)
+    throw new TypeError(`${what} has no entry ${index}`)
+  return list[index]!
+}
+
+/** `player_info.parse2` of source `sid`: its parser addresses joined by ",". */
+export function parse2Of(playList: readonly JsonValue[], sid: number): string {
+  const info = objectOf(objectOf(at(playList, sid, 'vod_play_list'), 'source').player_info, 'player_info')
+  const parse2 = info.parse2
+  if (typeof parse2 !== 'string')
+    throw new TypeError('parse2 is not a text')
+  return parse2
+}
+
+/** `url_count` of source `sid`, 0 when the key is absent. */
+export function urlCountOf(playList: readonly JsonValue[], sid: number): number {
+  const count = objectOf(at(playList, sid, 'vod_play_list'), 'source').url_count
+  if (count === undefined || count === null)
+    return 0
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+    throw new TypeError('url_count is not a count')
+  return count
+}
+
+/** How many episodes source `sid` lists, or undefined when that cannot be read. */
+export function episodeCountOf(playList: readonly JsonValue[], sid: number): number | undefined {
+  const source = playList[sid]
+  const urls = isObject(source) ? source.urls : undefined
+  return Array.isArray(urls) ? urls.length : undefined
+}
+
+/** The source address of episode `page` of source `sid`, as text. */
+export function episodeUrlOf(playList: readonly JsonValue[], sid: number, page: number): string {
+  const source = objectOf(at(playList, sid, 'vod_play_list'), 'source')
+  const episode = objectOf(at(listOf(source.urls, 'urls'), page, 'urls'), 'episode')
+  const url = episode.url
+  if (typeof url === 'string')
+    return url
+  if (typeof url === 'number')
+    return String(url)
+  throw new TypeError('episode has no url')
+}
+
+/** A parser's reply: an object, decoded from text when it came as text. */
+export function parserReply(reply: unknown): JsonObject {
+  return objectOf(typeof reply === 'string' ? JSON.parse(reply) : reply, 'parser reply')
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 200 || code === '200'
+}
+
+export function replyUrl(reply: JsonObject): string {
+  if (typeof reply.url !== 'string')
+    throw new TypeError('parser reply has no url')
+  return reply.url
+}

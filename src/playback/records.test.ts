@@ -1,0 +1,152 @@
+import type { HistoryEntry, StoredRecord } from './records'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpRequest } from '@/http/http'
+import { memoryPreferences } from '@/platform/preferences'
+import { put, remove } from '@/platform/registry'
+import { LocalStorage } from '@/state/local_storage'
+import { NOTABLE } from '../../server/index'
+import { useDemoServer } from '../../test/helpers/demo_server'
+import { closePages, openPage, settle, startPage } from '../../test/helpers/movie_play_harness'
+import { FakeEngine } from '../../test/helpers/fake_engine'
+import { historyEntry, withHistoryEntry } from './records'
+
+const demo = useDemoServer()
+let prefs: ReturnType<typeof memoryPreferences>
+beforeAll(() => HttpRequest.configure(demo.url))
+beforeEach(async () => {
+  prefs = memoryPreferences()
+  await new LocalStorage().init(prefs)
+})
+afterEach(closePages)
+
+function entry(id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
+  return { ...historyEntry({ id, detail: {}, totalTime: 0, currentTime: 0, pageIndex: 0, sidIndex: 0 }), ...extra }
+}
+const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(`old${i}`)) as unknown as StoredRecord[]
+const storedText = (key: string) => new LocalStorage().getString(key)
+
+async function seed(key: string, value: unknown): Promise<void> {
+  prefs = memoryPreferences({ [key]: `s:${JSON.stringify(value)}` })
+  await new LocalStorage().init(prefs)
+}
+
+describe('the history list', () => {
+  it.each([
+    { case: '100 entries and a new title grows to 101', before: 100, after: 101, dropped: false },
+    { case: '101 entries and a new title drops the oldest', before: 101, after: 101, dropped: true },
+    { case: 'an empty history', before: 0, after: 1, dropped: false },
+  ])('$case', ({ before, after, dropped }) => {
+    const next = withHistoryEntry(entries(before), entry('new'))
+    expect(next).toHaveLength(after)
+    expect((next[0] as unknown as HistoryEntry).id).toBe('new')
+    expect(next.some(e => (e as unknown as HistoryEntry).id === `old${before - 1}`)).toBe(!dropped && before > 0)
+  })
+
+  it('a title already in the history moves to the front; the length stays', () => {
+    const list = entries(5)
+    const next = withHistoryEntry(list, entry('old3', { currentTime: 9 }))
+    expect(next.map(e => (e as unknown as HistoryEntry).id)).toEqual(['old3', 'old0', 'old1', 'old2', 'old4'])
+    expect((next[0] as unknown as HistoryEntry).currentTime).toBe(9)
+  })
+})
+
+describe('addHistory', () => {
+  it('records the position of the third episode of the second source in the stored form', async () => {
+    const page = await openPage({ id: String(NOTABLE.twoSources), sidIndex: 1, pageIndex: 2 })
+    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+    Object.assign(page.engine.last!.state, { position: 630_900, duration: 2_700_000 })
+    page.c.onClose()
+    const pic = page.c.detail.vod_pic
+    expect(storedText('movieHistory')).toBe(
+      `[{"id":"1001","name":"星河长明","logo":${JSON.stringify(pic)},"totalTime":2700,"currentTime":630,"select":false,"pageIndex":2,"sidIndex":1}]`,
+    )
+    await settle()
+    expect(prefs.data.get('movieHistory')).toBe(`s:${storedText('movieHistory')}`)
+    expect([page.c.totalTime, page.c.currentTime]).toEqual([2700, 630])
+  })
+
+  it('a start that never played records zero times', async () => {
+    const engine = new FakeEngine()
+    engine.canPlay = () => false
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine, { finalUrl: async () => undefined })
+    await vi.waitFor(() => expect(engine.opened).toHaveLength(2))
+    await settle()
+    page.c.onClose()
+    const [record] = new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!
+    expect([record!.totalTime, record!.currentTime]).toEqual([0, 0])
+  })
+
+  it('keeps one entry per title and the stored entries of other titles', async () => {
+    await seed('movieHistory', [entry('7'), entry(String(NOTABLE.threeEpisodes), { currentTime: 99 }), { foreign: true }])
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+    page.c.onClose()
+    const list = new LocalStorage().getJSON<Record<string, unknown>[]>('movieHistory')!
+    expect(list.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes), '7', undefined])
+  })
+
+  it('a page closed before its detail arrived logs the failure and writes no history', async () => {
+    demo.controls.slow('/api.php/v1.vod/detail', 200)
+    const page = startPage({ id: String(NOTABLE.threeEpisodes) })
+    page.c.onClose()
+    expect(page.engine.log.filter(l => l.startsWith('Controller dispose error: '))).toHaveLength(1)
+    await page.init
+    await settle()
+    expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
+    expect(demo.controls.requests('/parse/*')).toEqual([])
+    expect([page.engine.players.length, page.engine.lifecycle.length]).toEqual([0, 0])
+    page.c.didChangeAppLifecycleState('paused')
+    expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
+  })
+
+  it('refreshes a registered mine page 100 ms later with the whole stored list', async () => {
+    class MineController {
+      historyList: unknown[] = []
+      updates = 0
+      update() {
+        this.updates++
+      }
+    }
+    const mine = put(new MineController())
+    const timers: { run: () => void, ms: number }[] = []
+    try {
+      await seed('movieHistory', entries(8))
+      const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), { setTimeout: (run, ms) => timers.push({ run, ms }) })
+      // the page's own timers (its start) are not this one
+      const before = timers.length
+      await page.c.addHistory()
+      expect(timers.slice(before).map(t => t.ms)).toEqual([100])
+      expect(mine.updates).toBe(0)
+      timers[before]!.run()
+      expect(mine.historyList).toHaveLength(9)
+      expect(mine.updates).toBe(1)
+    }
+    finally {
+      remove(MineController)
+    }
+  })
+})
+
+describe('checkFavorire', () => {
+  it('adds the title in front, then removes it, writing the list both times', async () => {
+    await seed('myFavorite', [{ id: '5', name: 'x', logo: null, class: null, select: true }])
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    const d = page.c.detail
+    page.c.checkFavorire()
+    expect(page.c.isFavorite).toBe(true)
+    expect(storedText('myFavorite')).toBe(
+      `[{"id":"1020","name":${JSON.stringify(d.vod_name)},"logo":${JSON.stringify(d.vod_pic)},"class":${JSON.stringify(d.vod_class)}},{"id":"5","name":"x","logo":null,"class":null,"select":true}]`,
+    )
+    page.c.checkFavorire()
+    expect(page.c.isFavorite).toBe(false)
+    expect(storedText('myFavorite')).toBe('[{"id":"5","name":"x","logo":null,"class":null,"select":true}]')
+  })
+
+  it('a stored favourite carrying "select" counts as the title\'s favourite', async () => {
+    await seed('myFavorite', [{ id: String(NOTABLE.threeEpisodes), name: 'n', logo: null, class: null, select: true }])
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    expect(page.c.favoriteIds).toEqual([String(NOTABLE.threeEpisodes)])
+    page.c.checkFavorire()
+    expect(storedText('myFavorite')).toBe('[]')
+  })
+})

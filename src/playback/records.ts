@@ -1,0 +1,118 @@
+import type { VodItem } from '@/api'
+import type { JsonValue } from '@/state/local_storage'
+
+// The watch history and the favourites as the device keeps them: lists of JSON objects, newest
+// first, one entry per "id". The keys are written in this order, and the mine page and the
+// history and favourites pages read the same records.
+
+export interface HistoryEntry {
+  id: string
+  name: string | null
+  logo: string | null
+  totalTime: number
+  currentTime: number
+  select: boolean
+  pageIndex: number
+  sidIndex: number
+}
+
+export interface FavoriteEntry {
+  id: string
+  name: string | null
+  logo: string | null
+  class: string | null
+  select?: boolean
+}
+
+/** A stored record as it comes back from storage: anything, since another version may have written it. */
+export type StoredRecord = JsonValue
+
+export const HISTORY_KEY = 'movieHistory'
+export const FAVORITE_KEY = 'myFavorite'
+/** Entries beyond this are dropped one at a time when a new title is added, so the list holds one more. */
+export const HISTORY_LIMIT = 100
+
+/** The stored list, or an empty one when the key is absent or holds something other than a list. */
+export function storedList(value: JsonValue | null): StoredRecord[] {
+  if (value === null)
+    return []
+  if (!Array.isArray(value)) {
+    console.warn('records: stored list is not a list, starting a new one')
+    return []
+  }
+  return value
+}
+
+/** The "id" of a stored record as text, or undefined when it has none. */
+export function recordId(record: StoredRecord): string | undefined {
+  if (record === null || typeof record !== 'object' || Array.isArray(record))
+    return undefined
+  const id = record.id
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+}
+
+/** A detail value written into a record: texts as they are, numbers as text, anything else null. */
+export function detailText(detail: VodItem, key: string): string | null {
+  const value = detail[key]
+  if (typeof value === 'string')
+    return value
+  if (typeof value === 'number' || typeof value === 'boolean')
+    return String(value)
+  return null
+}
+
+export function historyEntry(fields: { id: string, detail: VodItem, totalTime: number, currentTime: number, pageIndex: number, sidIndex: number }): HistoryEntry {
+  return {
+    id: fields.id,
+    name: detailText(fields.detail, 'vod_name'),
+    logo: detailText(fields.detail, 'vod_pic'),
+    totalTime: fields.totalTime,
+    currentTime: fields.currentTime,
+    select: false,
+    pageIndex: fields.pageIndex,
+    sidIndex: fields.sidIndex,
+  }
+}
+
+export function favoriteEntry(id: string, detail: VodItem): FavoriteEntry {
+  return {
+    id,
+    name: detailText(detail, 'vod_name'),
+    logo: detailText(detail, 'vod_pic'),
+    class: detailText(detail, 'vod_class'),
+  }
+}
+
+/** The history with `entry` in front: its title's older entry removed, the oldest dropped past the limit. */
+export function withHistoryEntry(list: readonly StoredRecord[], entry: HistoryEntry): StoredRecord[] {
+  const next = list.filter(e => recordId(e) !== entry.id)
+  if (next.length > HISTORY_LIMIT)
+    next.pop()
+  next.unshift(entry as unknown as StoredRecord)
+  return next
+}
+
+/** Whole seconds of a time in milliseconds, the fraction dropped; 0 for anything unreadable. */
+export function wholeSeconds(ms: unknown): number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.trunc(ms / 1000) : 0
+}
+
+/** Duration and position of the player's episode (also of a player just disposed); 0 without one. */
+export function playerTimes(player: { state: { duration: number, position: number } } | null): { totalTime: number, currentTime: number } {
+  if (!player)
+    return { totalTime: 0, currentTime: 0 }
+  try {
+    return { totalTime: wholeSeconds(player.state.duration), currentTime: wholeSeconds(player.state.position) }
+  }
+  catch {
+    return { totalTime: 0, currentTime: 0 }
+  }
+}
+
+/** The favourites with the title taken out when it is one, else put in front. */
+export function toggledFavorite(ids: readonly string[], list: readonly StoredRecord[], id: string, detail: VodItem): { ids: string[], list: StoredRecord[] } {
+  const at = ids.indexOf(id)
+  if (at >= 0)
+    return { ids: ids.filter((_, i) => i !== at), list: list.filter(e => recordId(e) !== id) }
+  return { ids: [id, ...ids], list: [favoriteEntry(id, detail) as unknown as StoredRecord, ...list] }
+}

@@ -1,0 +1,211 @@
+import type { AdConfig } from '@/state/global_config'
+import type { AdsSdk } from '@/platform/ads'
+import type { Analytics } from '@/platform/analytics'
+import type { LocalStorage } from '@/state/local_storage'
+import { config } from '@/api'
+import { settings } from '@/config/env'
+import { GlobalConfig } from '@/state/global_config'
+import { ads } from '@/platform/ads/facade'
+import { adLog } from '@/platform/ads/log'
+import { analytics } from '@/platform/analytics'
+import { closeApp } from '@/platform/device/close_app'
+import { navigator } from '@/platform/navigator'
+import { raw } from '@/platform/registry'
+import { LocalStorage as Storage } from '@/state/local_storage'
+import { legalDocuments } from '@/personal/web_view/legal_documents'
+import { adRegisterOptions, installAdEventHandlers } from './ad_events'
+
+/** What the page itself must supply: the pages it opens. */
+export interface TransitPageNavigation {
+  openWebView: (title: string, url: string) => void
+  openSplashPage: () => void
+}
+
+/** Everything else the start-up sequence talks to; each has a default, tests hand fakes. */
+export interface TransitPageServices {
+  storage: Pick<LocalStorage, 'getBool' | 'setBool' | 'setInt'>
+  adInfo: () => AdConfig
+  /** The white-server query: resolves with "data"."is_white" as received. */
+  whiteServerQuery: () => Promise<unknown>
+  analytics: Pick<Analytics, 'start'>
+  ads: Pick<AdsSdk, 'register' | 'version' | 'events' | 'showFullScreenInterstitial'>
+  analyticsKey: string
+  contentBaseUrl: string
+  goRootPage: () => void
+  closeApp: () => void
+  log: (text: string, value?: unknown) => void
+  setInterval: (fn: () => void, ms: number) => unknown
+  clearInterval: (id: unknown) => void
+}
+
+export type TransitPageDeps = TransitPageNavigation & TransitPageServices
+
+function defaultServices(): TransitPageServices {
+  return {
+    storage: new Storage(),
+    adInfo: () => GlobalConfig.adInfo,
+    whiteServerQuery: config,
+    analytics,
+    ads,
+    analyticsKey: settings.analyticsKey,
+    contentBaseUrl: settings.contentBaseUrl,
+    goRootPage: () => navigator.offAllNamed('/'),
+    closeApp: () => void closeApp(),
+    log: adLog,
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+    clearInterval: id => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
+  }
+}
+
+/** The handlers live as long as the process: install them once per SDK, whatever the pages do. */
+const sdksWithHandlers = new WeakSet<object>()
+
+/**
+ * The transit page: consent, then the white-server query, the analytics and advertising
+ * SDKs and the ad event handlers, then the splash-ad page.
+ */
+export class TransitPageController {
+  countdown = 1
+  timer: unknown = undefined
+  adRegistered: boolean | undefined = undefined
+  whiteMode: number | undefined = undefined
+  adInfo: AdConfig = {}
+  /** The consent dialog is open. */
+  dialogVisible = false
+  private started = false
+  private deps: TransitPageDeps
+
+  constructor(deps: TransitPageNavigation & Partial<TransitPageServices>) {
+    this.deps = raw({ ...defaultServices(), ...deps })
+  }
+
+  onInit(): void {
+    this.adInfo = this.deps.adInfo()
+    if (this.deps.storage.getBool('isSure') === true) {
+      void this._initSDK()
+      return
+    }
+    const timer = this.deps.setInterval(() => {
+      this.countdown -= 1
+      this.update()
+      if (this.countdown <= 0) {
+        this._stopTimer()
+        this.showPrivacyPolicyDialog()
+      }
+    }, 1000)
+    this.timer = typeof timer === 'object' && timer !== null ? raw(timer) : timer
+  }
+
+  onClose(): void {
+    this._stopTimer()
+  }
+
+  /** Nothing to do: the view follows the reactive fields. */
+  update(): void {}
+
+  showPrivacyPolicyDialog(): void {
+    this.dialogVisible = true
+  }
+
+  openUserAgreement(): void {
+    const { userAgreement } = legalDocuments(this.deps.contentBaseUrl)
+    this._openWebView(userAgreement.title, userAgreement.url)
+  }
+
+  openPrivacyPolicy(): void {
+    const { privacyPolicy } = legalDocuments(this.deps.contentBaseUrl)
+    this._openWebView(privacyPolicy.title, privacyPolicy.url)
+  }
+
+  _openWebView(title: string, url: string): void {
+    this.deps.openWebView(title, url)
+  }
+
+  /** "取消": the answer is stored and the application closes. */
+  cancel(): void {
+    void this.deps.storage.setBool('isSure', false)
+    this.dialogVisible = false
+    this.deps.closeApp()
+  }
+
+  /** "同意": the answer is stored and the start-up sequence runs. */
+  agree(): void {
+    void this.deps.storage.setBool('isSure', true)
+    this.dialogVisible = false
+    void this._initSDK()
+  }
+
+  async _initSDK(): Promise<void> {
+    if (this.started)
+      return
+    this.started = true
+    const { deps } = this
+    let value: number
+    try {
+      value = await this._getConfig()
+    }
+    catch (e) {
+      // Mend: the Part would leave the user on the start picture. Go on without the SDKs; the
+      // root page reads the last stored "is_white" (none means the white-server variant).
+      deps.log('白名单查询失败 ', e instanceof Error ? e.message : e)
+      deps.goRootPage()
+      return
+    }
+    deps.log('resultType: int, Value: ', value)
+    this.whiteMode = value
+    void deps.storage.setInt('is_white', value)
+    void deps.analytics.start({
+      androidKey: deps.analyticsKey,
+      iosKey: deps.analyticsKey,
+      channel: 'Umeng',
+      pushSecret: null,
+    }).catch(e => deps.log('analytics start failed ', e))
+    void this._initRegister()
+    if (!sdksWithHandlers.has(deps.ads)) {
+      sdksWithHandlers.add(deps.ads)
+      installAdEventHandlers(deps.ads, deps.log)
+    }
+    await deps.ads.version().catch(() => '')
+  }
+
+  /** The white-server switch; fails unless "data"."is_white" is an integer. */
+  async _getConfig(): Promise<number> {
+    const value = await this.deps.whiteServerQuery()
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new TypeError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
+    return value
+  }
+
+  async _initRegister(): Promise<void> {
+    const { deps } = this
+    const appId = this.adInfo.chuanshanjiaappId
+    if (typeof appId !== 'string') {
+      // Mend: registration is not attempted, so there is no splash ad; the root page opens instead.
+      deps.log('sdk初始化 跳过: chuanshanjiaappId 不是文本 ', appId)
+      deps.goRootPage()
+      return
+    }
+    let registered = false
+    try {
+      registered = await deps.ads.register(adRegisterOptions(appId))
+    }
+    catch (e) {
+      deps.log('sdk初始化 出错 ', e)
+    }
+    this.adRegistered = registered
+    deps.log('sdk初始化 ', registered)
+    await deps.ads.version().catch(() => '')
+    this.update()
+    if (registered)
+      deps.openSplashPage()
+    else
+      // Mend: without the SDK there is no splash ad; the root page opens instead.
+      deps.goRootPage()
+  }
+
+  private _stopTimer(): void {
+    if (this.timer !== undefined)
+      this.deps.clearInterval(this.timer)
+    this.timer = undefined
+  }
+}

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryPreferences } from '@/platform/preferences'
+import { LocalStorage } from './local_storage'
+
+let store: ReturnType<typeof memoryPreferences>
+
+async function open(initial: Record<string, string> = {}, delay = 0) {
+  store = memoryPreferences(initial, delay)
+  await new LocalStorage().init(store)
+  return new LocalStorage()
+}
+
+describe('localStorage', () => {
+  beforeEach(() => open())
+
+  it('is one instance', () => {
+    expect(new LocalStorage()).toBe(new LocalStorage())
+  })
+
+  it('reads nothing on a clean device', () => {
+    const s = new LocalStorage()
+    expect([s.getJSON('movieHistory'), s.getJSON('myFavorite'), s.getJSON('searchHistory'), s.getBool('isSure'), s.getBool('teen_mode'), s.getInt('is_white'), s.getString('pinCode')])
+      .toEqual([null, null, null, null, null, null, null])
+  })
+
+  it('round-trips a list of maps with order, keys and values', async () => {
+    const history = [{ id: '12', name: '星河', totalTime: 2700000, currentTime: 630900, select: 2 }, { id: 'a', name: '"quoted"\n' }]
+    const s = new LocalStorage()
+    s.setJSON('movieHistory', history)
+    expect(s.getJSON('movieHistory')).toEqual(history)
+    expect(JSON.stringify(s.getJSON('movieHistory'))).toBe(JSON.stringify(history))
+    // and the value survives a restart
+    await vi.waitFor(() => expect(store.data.size).toBe(1))
+    await new LocalStorage().init(store)
+    expect(new LocalStorage().getJSON('movieHistory')).toEqual(history)
+  })
+
+  it('serves reads from memory before the write completes', async () => {
+    const s = await open({}, 10_000)
+    void s.setBool('isSure', true)
+    void s.setInt('is_white', 1)
+    void s.setString('pinCode', 'v1$abc')
+    expect([s.getBool('isSure'), s.getInt('is_white'), s.getString('pinCode')]).toEqual([true, 1, 'v1$abc'])
+    expect(store.data.size).toBe(0)
+  })
+
+  it('fails an accessor of the wrong kind', () => {
+    const s = new LocalStorage()
+    s.setString('isSure', 'yes')
+    expect(() => s.getBool('isSure')).toThrow(TypeError)
+  })
+
+  it('reads a damaged JSON value as absent, warning once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = await open({ movieHistory: 's:[{"id":' })
+    expect(s.getJSON('movieHistory')).toBeNull()
+    expect(s.getJSON('movieHistory')).toBeNull()
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
+  })
+})

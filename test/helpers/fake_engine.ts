@@ -1,0 +1,129 @@
+// A video engine for controller tests: it plays whatever `canPlay` accepts, records what it was
+// asked, and can hold an open until the test lets it go.
+import type { MoviePlayDeps } from '@/playback/deps'
+import type { Player, PlayerState } from '@/platform/video/player'
+import { Emitter } from '@/platform/video/stream'
+
+export class FakePlayer {
+  readonly element = { remove() {} }
+  readonly state: PlayerState = { playing: false, completed: false, buffering: false, position: 0, duration: 0, buffer: 0, rate: 1, volume: 1 }
+  readonly stream = {
+    playing: new Emitter<boolean>(),
+    completed: new Emitter<boolean>(),
+    buffering: new Emitter<boolean>(),
+    position: new Emitter<number>(),
+    duration: new Emitter<number>(),
+    buffer: new Emitter<number>(),
+    rate: new Emitter<number>(),
+    volume: new Emitter<number>(),
+    error: new Emitter<Error>(),
+  }
+
+  disposed = false
+  url = ''
+  seeks: number[] = []
+
+  constructor(private engine: FakeEngine) {}
+
+  async open(url: string): Promise<void> {
+    this.url = url
+    this.engine.opened.push(url)
+    if (this.engine.hold)
+      await new Promise<void>(resolve => this.engine.held.push(resolve))
+    if (this.disposed)
+      throw new Error('disposed')
+    if (!this.engine.canPlay(url))
+      throw new Error(`cannot play ${url}`)
+    this.state.duration = 2_700_000
+    this.setPlaying(true)
+  }
+
+  async seek(ms: number): Promise<void> {
+    this.seeks.push(ms)
+    this.state.position = ms
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed)
+      throw new Error('disposed')
+    this.setPlaying(true)
+  }
+
+  async pause(): Promise<void> {
+    this.setPlaying(false)
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed)
+      return
+    this.disposed = true
+    this.setPlaying(false)
+    for (const e of Object.values(this.stream)) e.clear()
+  }
+
+  /** The episode ends. */
+  complete(): void {
+    this.setPlaying(false)
+    this.state.completed = true
+    this.stream.completed.emit(true)
+  }
+
+  get subscribers(): number {
+    return this.stream.playing.size + this.stream.completed.size
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.state.playing === playing)
+      return
+    this.state.playing = playing
+    this.stream.playing.emit(playing)
+  }
+}
+
+export class FakeEngine {
+  players: FakePlayer[] = []
+  opened: string[] = []
+  held: (() => void)[] = []
+  hold = false
+  canPlay: (url: string) => boolean = () => true
+  wakeLock = { enables: 0, disables: 0 }
+  log: string[] = []
+  lifecycle: ((state: 'paused' | 'resumed') => void)[] = []
+  finalUrls: string[] = []
+
+  get last(): FakePlayer | undefined {
+    return this.players[this.players.length - 1]
+  }
+
+  release(): void {
+    for (const go of this.held.splice(0)) go()
+  }
+
+  deps(overrides: Partial<MoviePlayDeps> = {}): Partial<MoviePlayDeps> {
+    return {
+      createPlayer: () => {
+        const player = new FakePlayer(this)
+        this.players.push(player)
+        return player as unknown as Player
+      },
+      preload: () => {},
+      coolDown: () => {},
+      wakeLock: () => ({
+        enable: async () => {
+          this.wakeLock.enables++
+        },
+        disable: async () => {
+          this.wakeLock.disables++
+        },
+      }),
+      onAppLifecycle: (listener) => {
+        this.lifecycle.push(listener)
+        return () => {
+          this.lifecycle = this.lifecycle.filter(l => l !== listener)
+        }
+      },
+      log: line => this.log.push(line),
+      ...overrides,
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer, ControlsPlayerState } from '@/playback/overlay/ports'
+import { vi } from 'vitest'
+import { shallowReactive } from 'vue'
+import { Emitter } from '@/platform/video/stream'
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] }
+
+/** A player whose state the test sets and whose streams the test fires. */
+export function fakePlayer(state: Partial<ControlsPlayerState> = {}) {
+  // reactive like the engine's own state, so components follow it
+  const s = shallowReactive<Mutable<ControlsPlayerState>>({
+    playing: false,
+    buffering: false,
+    position: 0,
+    duration: 0,
+    buffer: 0,
+    rate: 1,
+    volume: 0.5,
+    ...state,
+  })
+  const stream = {
+    playing: new Emitter<boolean>(),
+    buffering: new Emitter<boolean>(),
+    position: new Emitter<number>(),
+    duration: new Emitter<number>(),
+    buffer: new Emitter<number>(),
+    rate: new Emitter<number>(),
+  }
+  const set = <K extends keyof ControlsPlayerState>(key: K, value: ControlsPlayerState[K]) => {
+    s[key] = value
+    const emitter = (stream as Record<string, Emitter<unknown> | undefined>)[key]
+    emitter?.emit(value)
+  }
+  const player = {
+    state: s,
+    stream,
+    seek: vi.fn(async (ms: number) => set('position', ms)),
+    setVolume: vi.fn(async (v: number) => {
+      s.volume = v
+    }),
+    setRate: vi.fn(async (r: number) => set('rate', r)),
+    playOrPause: vi.fn(async () => set('playing', !s.playing)),
+  } satisfies ControlsPlayer
+  return { player, set }
+}
+
+export function fakeDevice(brightness: number | Error = 0.5) {
+  return {
+    getBrightness: vi.fn(async () => {
+      if (brightness instanceof Error)
+        throw brightness
+      return brightness
+    }),
+    setBrightness: vi.fn(async (_v: number) => {}),
+    setOrientation: vi.fn(async () => {}),
+    setSystemUiMode: vi.fn(async () => {}),
+  } satisfies ControlsDevice
+}
+
+export function fakeEnv(options: { landscape?: boolean, width?: number } = {}) {
+  const screen = { landscape: options.landscape ?? true, width: options.width ?? 1000 }
+  const env = {
+    get landscape() {
+      return screen.landscape
+    },
+    set landscape(v: boolean) {
+      screen.landscape = v
+    },
+    isLandscape: (): boolean => screen.landscape,
+    screenWidth: (): number => screen.width,
+    leavePage: vi.fn(),
+    log: vi.fn(),
+  }
+  return env as typeof env & ControlsEnvironment
+}
+
+export function fakeHost() {
+  return { isLocked: false, update: vi.fn((_group?: string) => {}) } satisfies ControlsHost
+}
