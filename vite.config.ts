@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite'
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), ...(mode === 'e2e' ? [testEntry()] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -44,6 +45,17 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/** The browser tests' build starts from their own entry module, which adds the test hooks. */
+function testEntry(): Plugin {
+  return {
+    name: 'lxh-test-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: html => html.replace('src="/src/main.ts"', 'src="/e2e/app/entry.ts"'),
+    },
+  }
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

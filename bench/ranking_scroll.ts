@@ -99,7 +99,7 @@ function percentile(values: readonly number[], p: number): number {
 async function openRanking(ctx: BenchContext, context: BrowserContext): Promise<Page> {
   await context.addInitScript(() => {
     localStorage.setItem('lxh.isSure', 'b:true')
-    localStorage.setItem('lxh.debug.adsMode', 'off')
+    localStorage.setItem('lxh.test.adsMode', 'off')
   })
   const page = await context.newPage()
   await page.route('**/api.php/v1.vod/vodphb*', (route: Route) => {

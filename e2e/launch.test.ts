@@ -12,7 +12,7 @@ function debugLog(page: Page): string[] {
 }
 
 async function useAdsMode(page: Page, mode: string): Promise<void> {
-  await page.addInitScript(m => localStorage.setItem('lxh.debug.adsMode', m), mode)
+  await page.addInitScript(m => localStorage.setItem('lxh.test.adsMode', m), mode)
 }
 
 const dialog = (page: Page) => page.getByTestId('privacy-dialog')

@@ -10,7 +10,7 @@ if (!findChromium()) {
 
 const steps: [string, string[]][] = [
   ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['npx', ['eslint', '.']],
+  ['npm', ['run', 'lint']],
   ['npx', ['vitest', 'run']],
   ['npm', ['run', 'build']],
   ['npx', ['playwright', 'test']],

@@ -1,11 +1,11 @@
 import { createApp } from 'vue'
-import App from '@/app/MyApp.vue'
+import MyApp from '@/app/MyApp.vue'
+import { createAppRouter, RoutePages } from '@/app/route_pages'
 import { CustomDialog } from '@/components/custom_dialog'
+import { closeApp, onDeviceBack } from '@/platform/device'
+import { installNavigator, pageStack } from '@/platform/navigator'
+import { registerPictureCache } from '@/platform/picture_cache'
 import { GlobalConfig } from '@/state/global_config'
-import { closeApp, onDeviceBack } from './platform/device'
-import { installNavigator, navigator, pageStack } from './platform/navigator'
-import { clearPictureCache, registerPictureCache } from './platform/picture_cache'
-import { createAppRouter, RoutePages } from '@/app/route_pages.ts'
 import { LocalStorage } from '@/state/local_storage'
 
 async function main(): Promise<void> {
@@ -21,22 +21,13 @@ async function main(): Promise<void> {
     hooks: { onExhausted: closeApp, dismissDialog: () => CustomDialog.dismissTop() },
   })
   onDeviceBack(() => pageStack.requestBack())
-  const app = createApp(App)
+  const app = createApp(MyApp)
   app.use(router)
   await router.isReady()
   navigatorStart()
   app.mount('#app')
   void registerPictureCache()
   void import('@/playback/open').then(m => m.preloadMoviePlay())
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e')
-    exposeTestHooks()
-}
-
-/** Development and browser-test builds only: lets the tests drive the shell directly. */
-function exposeTestHooks(): void {
-  void Promise.all([import('./platform/toast'), import('@/playback/open')]).then(([toast, { openMoviePlay }]) => {
-    Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache } })
-  })
 }
 
 /** Every launch starts at the transit page, whatever address the page was loaded with. */

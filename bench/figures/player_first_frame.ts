@@ -72,7 +72,7 @@ async function appRun(ctx: BenchContext): Promise<number> {
   try {
     await context.addInitScript(() => {
       localStorage.setItem('lxh.isSure', 'b:true')
-      localStorage.setItem('lxh.debug.adsMode', 'off')
+      localStorage.setItem('lxh.test.adsMode', 'off')
     })
     const page = await context.newPage()
     await page.goto(`${ctx.site}/bench/app_entry.html`)

@@ -53,7 +53,7 @@ export async function expectRoute(page: Page, name: string, timeout = 15_000): P
 /** Opens the app with consent given and no ads, so it goes straight on to the root page. */
 export async function openApp(page: Page, options: { white?: number, ads?: string, storage?: Record<string, Stored> } = {}): Promise<void> {
   await seedStorage(page, { isSure: true, ...options.storage })
-  await page.addInitScript(mode => localStorage.setItem('lxh.debug.adsMode', mode), options.ads ?? 'off')
+  await page.addInitScript(mode => localStorage.setItem('lxh.test.adsMode', mode), options.ads ?? 'off')
   if (options.white !== undefined)
     await setWhite(page, options.white)
   await page.goto('/')

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/state/local_storage'
+import type { JsonValue } from './json'
 import { Http, HttpRequest } from '@/http/http'
 
 /** A catalogue item as the server sends it: any key may be missing or of another kind. */
@@ -127,3 +127,4 @@ export function tabList(): Promise<HomeTab[]> {
 export async function tabList1(): Promise<HomeTab[]> {
   return [{ title: '全部', id: '0' }]
 }
+export type { JsonValue } from './json'

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
+import { definePage } from '@/platform/navigator'
 import { RouteTransition } from './route_transition'
 
 export interface RouteEntry {
@@ -12,6 +13,9 @@ export interface RouteEntry {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent({ loader: load, delay: 0 })
 
 let built: RouteEntry[] | undefined
+
+// The player page is pushed as a page object with arguments rather than by name.
+definePage('/MoviePlay', () => import('@/playback/MoviePlay.vue'))
 
 /** The named routes, in registration order, built on first use. */
 export const RoutePages = {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { MovieListPageController } from '@/browsing/movie_list_page/controller'
+import { RecommendPageController } from '@/browsing/recommend_page/controller'
+import { RecommendPage1Controller } from '@/browsing/recommend_page/controller1'
 import { HttpRequest } from '@/http/http'
 import { BannerProvider } from '@/state/banner_provider'
 import { useDemoServer } from '../../test/helpers/demo_server'
-import { MovieListPageController } from '@/browsing/movie_list_page/controller'
-import { RecommendPage1Controller } from '@/browsing/recommend_page/controller1'
-import { RecommendPageController } from '@/browsing/recommend_page/controller'
 
 const demo = useDemoServer()
 const BANNERS = '/api.php/v1.vod?level=9'

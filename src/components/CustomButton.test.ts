@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import CustomButton from './CustomButton.vue'
 import {
   CustomButtonShape,
   customButtonShapeText,
@@ -10,6 +9,7 @@ import {
   CustomButtonType,
   customButtonTypeText,
 } from './custom_button_types'
+import CustomButton from './CustomButton.vue'
 
 enableAutoUnmount(afterEach)
 

@@ -1,20 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pageStack } from '@/platform/navigator'
+import { describe, expect, it } from 'vitest'
 import CustomMovieCard from './CustomMovieCard.vue'
 import CustomMovieList from './CustomMovieList.vue'
 import CustomMovieSearchListCard from './CustomMovieSearchListCard.vue'
 import { vodText } from './vod_text'
-
-const openMoviePlay = vi.hoisted(() => vi.fn())
-vi.mock('@/playback/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
-
-function onRoute(name: string) {
-  pageStack.resetTo(pageStack.make({}, { name }))
-}
-
-afterEach(() => openMoviePlay.mockClear())
 
 describe('text form of server values', () => {
   it.each([
@@ -71,14 +61,10 @@ describe('ranking card', () => {
 describe('poster tile', () => {
   const tile = { movieId: '1001', title: '星河长明', tag: '独播', poster: 'http://127.0.0.1:1/p.svg', score: '9.1' }
 
-  it.each([
-    ['the root page', '/', 'push'],
-    ['the ranking page', '/ranking-list', 'push'],
-    ['a player page', '/MoviePlay', 'replace'],
-  ])('on %s opens the player by %s', async (_, route, mode) => {
-    onRoute(route)
-    await mount(CustomMovieList, { props: tile }).trigger('click')
-    expect(openMoviePlay).toHaveBeenCalledWith({ id: '1001', currentTime: 0 }, mode)
+  it('reports its id on a tap', async () => {
+    const card = mount(CustomMovieList, { props: tile })
+    await card.trigger('click')
+    expect(card.emitted('tap')).toEqual([['1001']])
   })
 
   it('draws an item that lacks tag, poster, score and title', () => {
@@ -98,9 +84,9 @@ describe('poster tile', () => {
   })
 
   it('ignores a tap on an item without an id', async () => {
-    onRoute('/')
-    await mount(CustomMovieList, { props: { ...tile, movieId: '' } }).trigger('click')
-    expect(openMoviePlay).not.toHaveBeenCalled()
+    const card = mount(CustomMovieList, { props: { ...tile, movieId: '' } })
+    await card.trigger('click')
+    expect(card.emitted('tap')).toBeUndefined()
   })
 })
 

@@ -1,13 +1,13 @@
 import type { OpenedPage } from '../../test/helpers/movie_play_harness'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpRequest } from '@/http/http'
-import { memoryPreferences } from '@/platform/preferences'
 import { toastState } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
 import { NOTABLE } from '../../server/index'
 import { useDemoServer } from '../../test/helpers/demo_server'
-import { closePages, openPage, settle } from '../../test/helpers/movie_play_harness'
 import { FakeEngine } from '../../test/helpers/fake_engine'
+import { memoryPreferences } from '../../test/helpers/memory_preferences'
+import { closePages, openPage, settle } from '../../test/helpers/movie_play_harness'
 
 const demo = useDemoServer()
 beforeAll(() => HttpRequest.configure(demo.url))

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
-import { navigator } from '@/platform/navigator'
+import { loadPage, navigator } from '@/platform/navigator'
 import { warmUp } from '@/platform/video/engine'
 import { loadHls } from '@/platform/video/hls'
 import { prefetchDetail } from './detail_prefetch'
@@ -17,15 +17,16 @@ export interface MoviePlayArgs {
 export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 
 // The player page and hls.js are not in the first chunk: they load when a title is opened, or
-// earlier when the app is idle (preloadMoviePlay).
+// earlier when the app is idle (preloadMoviePlay). The route table names the page's module, so
+// that the page's own parts can open titles without this module importing the page.
 let loadedPage: Component | undefined
-function loadPage() {
-  return import('./MoviePlay.vue').then((m) => {
+function loadMoviePlay() {
+  return loadPage(MOVIE_PLAY_ROUTE).then((m) => {
     loadedPage = m.default
     return m
   })
 }
-const MoviePlay = defineAsyncComponent(loadPage)
+const MoviePlay = defineAsyncComponent(loadMoviePlay)
 
 let preloaded = false
 
@@ -43,7 +44,7 @@ export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): vo
     preloaded = false
   }
   idle(() => {
-    void loadPage().catch(retryLater)
+    void loadMoviePlay().catch(retryLater)
     void loadHls().then(() => warmUp(), retryLater)
   })
 }
@@ -71,4 +72,16 @@ export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'p
     return
   // The video engine gets ready while the page waits for its detail and resolves the address.
   warmUp()
+}
+
+/**
+ * Opens the player page for a poster's id. On the player page itself (its related list) the page
+ * is replaced, so related titles never stack player pages; everywhere else it is pushed. An item
+ * without an id cannot be played and its tap does nothing.
+ */
+export function openPoster(id: string): boolean {
+  if (id === '')
+    return false
+  openMoviePlay({ id, currentTime: 0 }, navigator.currentRoute === MOVIE_PLAY_ROUTE ? 'replace' : 'push')
+  return true
 }

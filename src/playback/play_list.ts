@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/state/local_storage'
+import type { JsonValue } from '@/api/json'
 
 // Readers for the detail's play list and the parsers' replies. Server data is what it is: each
 // reader throws a TypeError naming what is missing, and the caller decides what that means.

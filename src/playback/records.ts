@@ -1,5 +1,5 @@
 import type { VodItem } from '@/api'
-import type { JsonValue } from '@/state/local_storage'
+import type { JsonValue } from '@/api/json'
 
 // The watch history and the favourites as the device keeps them: lists of JSON objects, newest
 // first, one entry per "id". The keys are written in this order, and the mine page and the

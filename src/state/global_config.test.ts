@@ -2,9 +2,9 @@ import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HttpRequest } from '@/http/http'
-import { memoryPreferences } from '@/platform/preferences'
-import { LocalStorage } from './local_storage'
+import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { AD_KEYS, GlobalConfig } from './global_config'
+import { LocalStorage } from './local_storage'
 
 let reply = ''
 const server = createServer((_req, res) => {

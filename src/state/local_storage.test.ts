@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryPreferences } from '@/platform/preferences'
+import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { LocalStorage } from './local_storage'
 
 let store: ReturnType<typeof memoryPreferences>

@@ -1,7 +1,7 @@
+import type { JsonValue } from '@/api/json'
 import type { PreferencesStore } from '@/platform/preferences'
 import { openPreferences } from '@/platform/preferences'
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
 type Kind = 'b' | 'i' | 's'
 
 /**

@@ -1,7 +1,7 @@
+import type { Player, PlayerState } from '@/platform/video/player'
 // A video engine for controller tests: it plays whatever `canPlay` accepts, records what it was
 // asked, and can hold an open until the test lets it go.
 import type { MoviePlayDeps } from '@/playback/deps'
-import type { Player, PlayerState } from '@/platform/video/player'
 import { Emitter } from '@/platform/video/stream'
 
 export class FakePlayer {

@@ -1,6 +1,6 @@
+import type { PageArgs } from '@/platform/navigator'
 // Opens a player page controller the way the page does, against the demo server, for the tests.
 import type { MoviePlayDeps } from '@/playback/deps'
-import type { PageArgs } from '@/platform/navigator'
 import { reactive } from 'vue'
 import { MoviePlayController } from '@/playback/controller'
 import { FakeEngine } from './fake_engine'

@@ -2,15 +2,11 @@ import type { BannerProvider } from '@/state/banner_provider'
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { computed, defineComponent, h, nextTick, ref } from 'vue'
-import { HttpRequest } from '@/http/http'
 import { Providers } from '@/state/providers'
-import BannerSwiper from './BannerSwiper.vue'
 import { bannerSrc, provideTabShown } from './banner_state'
-
-const openMoviePlay = vi.hoisted(() => vi.fn())
-vi.mock('@/playback/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
+import BannerSwiper from './BannerSwiper.vue'
 
 const BASE = 'http://127.0.0.1:8797'
 
@@ -35,12 +31,10 @@ describe('the banner carousel', () => {
   let provider: BannerProvider
 
   beforeEach(() => {
-    HttpRequest.configure(BASE)
     provider = Providers[0].create()
     provider.bannerListAsync([])
     shown.value = true
   })
-  afterEach(() => openMoviePlay.mockClear())
 
   it('shows the placeholder picture until banners arrive', async () => {
     const banner = mount(Host)
@@ -52,14 +46,14 @@ describe('the banner carousel', () => {
     banner.unmount()
   })
 
-  it('opens the player for a banner with an id and ignores one without', async () => {
+  it('reports a tap on a banner with an id and ignores one without', async () => {
     provider.bannerListAsync([{ vod_id: 1001, vod_name: 'a' }, { vod_name: 'b' }])
     const banner = mount(Host)
     await nextTick()
     await banner.get('[data-banner-index="1"]').trigger('click')
-    expect(openMoviePlay).not.toHaveBeenCalled()
+    expect(banner.getComponent(BannerSwiper).emitted('tap')).toBeUndefined()
     await banner.get('[data-banner-index="0"]').trigger('click')
-    expect(openMoviePlay).toHaveBeenCalledWith({ id: '1001', currentTime: 0 }, 'push')
+    expect(banner.getComponent(BannerSwiper).emitted('tap')).toEqual([['1001']])
     banner.unmount()
   })
 

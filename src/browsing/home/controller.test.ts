@@ -1,10 +1,10 @@
 import type { AdsSdk } from '@/platform/ads'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/state/global_config'
 import { useAdsImplementation } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
-import { HomeController as Home1Controller } from './home1_controller'
+import { GlobalConfig } from '@/state/global_config'
 import { HomeController } from './controller'
+import { HomeController as Home1Controller } from './home1_controller'
 
 const load = vi.fn<AdsSdk['loadFullScreenInterstitial']>(async () => {})
 

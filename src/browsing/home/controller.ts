@@ -2,9 +2,9 @@ import type { TabController } from './tab_controller'
 import type { HomeTab } from '@/api'
 import type { AdConfig } from '@/state/global_config'
 import { tabList } from '@/api'
-import { GlobalConfig } from '@/state/global_config'
 import { adLog, ads } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
+import { GlobalConfig } from '@/state/global_config'
 import { createTabController } from './tab_controller'
 
 /** The normal home page: five category tabs after a one-second wait, and an interstitial on entry. */

@@ -1,5 +1,5 @@
-import type { HomeTab } from '@/api'
 import type { TabController } from './tab_controller'
+import type { HomeTab } from '@/api'
 import { tabList1 } from '@/api'
 import { navigator } from '@/platform/navigator'
 import { createTabController } from './tab_controller'

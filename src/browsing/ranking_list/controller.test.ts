@@ -4,8 +4,8 @@ import { HttpRequest } from '@/http/http'
 import { useDemoServer } from '../../../test/helpers/demo_server'
 import { RankingListController } from './controller'
 
-const openMoviePlay = vi.hoisted(() => vi.fn())
-vi.mock('@/playback/open', () => ({ MOVIE_PLAY_ROUTE: '/MoviePlay', openMoviePlay }))
+const openPoster = vi.hoisted(() => vi.fn())
+vi.mock('@/playback/open', () => ({ openPoster }))
 
 const demo = useDemoServer()
 const RANK = '/api.php/v1.vod/vodphb'
@@ -34,7 +34,7 @@ async function settled(c: RankingListController) {
 }
 
 beforeEach(() => HttpRequest.configure(demo.url))
-afterEach(() => openMoviePlay.mockClear())
+afterEach(() => openPoster.mockClear())
 
 describe('ranking paging', () => {
   it('asks for the first page with the period, type, page and limit in that order', async () => {
@@ -197,13 +197,9 @@ describe('opening a ranking entry', () => {
   it.each([
     [{ vod_id: 1234 }, '1234'],
     [{ vod_id: 'lxh2046' }, 'lxh2046'],
-  ])('opens the player for %j with id "%s" from the start', (item, id) => {
+    [{ vod_name: '岚星汇会员日' }, ''],
+  ])('opens the poster of %j by its id "%s"', (item, id) => {
     new RankingListController().goPlay(item)
-    expect(openMoviePlay).toHaveBeenCalledWith({ id, currentTime: 0 }, 'push')
-  })
-
-  it('does not open a player for an item without an id', () => {
-    new RankingListController().goPlay({ vod_name: '岚星汇会员日' })
-    expect(openMoviePlay).not.toHaveBeenCalled()
+    expect(openPoster).toHaveBeenCalledWith(id)
   })
 })

@@ -1,9 +1,9 @@
 import type { VodItem } from '@/api'
 import { decodeReply, movieRankAPI } from '@/api'
-import { openPoster } from '@/playback/open_poster'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { navigator } from '@/platform/navigator'
+import { openPoster } from '@/playback/open'
 
 /** The type tabs as shown, and the type ids the server knows them by. */
 export const RANKING_TABS = ['电影', '连续剧', '动漫', '综艺'] as const

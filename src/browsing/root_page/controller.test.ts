@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { memoryPreferences } from '@/platform/preferences'
 import { closeToast, toastState } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
+import { memoryPreferences } from '../../../test/helpers/memory_preferences'
 import { EXIT_HINT, RootPageController } from './controller'
 
 async function rootWith(stored: Record<string, string>): Promise<RootPageController> {

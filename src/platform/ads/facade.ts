@@ -1,18 +1,8 @@
 import type { AdsSdk } from './types'
 import { settings } from '@/config/env'
 import { createBrowserAds } from './browser/sdk'
-import { resolveAdsMode } from './mode'
 
 let implementation: AdsSdk | undefined
-
-function localStorageOrNone(): Storage | undefined {
-  try {
-    return typeof window === 'undefined' ? undefined : window.localStorage
-  }
-  catch {
-    return undefined
-  }
-}
 
 /**
  * The SDK behind the facade, created on first use. No native ad plug-in is installed, so the phone
@@ -20,7 +10,7 @@ function localStorageOrNone(): Storage | undefined {
  * (or handed over with `useAdsImplementation`).
  */
 function sdk(): AdsSdk {
-  implementation ??= createBrowserAds({ mode: resolveAdsMode(settings.adsMode, localStorageOrNone()) })
+  implementation ??= createBrowserAds({ mode: settings.adsMode })
   return implementation
 }
 

@@ -14,6 +14,24 @@ export interface NamedRoute {
 
 let routes = new Map<string, Component>()
 
+/** A page module loaded on demand. */
+export type PageLoader = () => Promise<{ default: Component }>
+
+// Pages opened as objects (with arguments) rather than by name: the route table names their
+// modules here, so that the code opening them does not import the page it opens.
+const pageModules = new Map<string, PageLoader>()
+
+/** Names the module of a page that is pushed as an object. */
+export function definePage(name: string, load: PageLoader): void {
+  pageModules.set(name, load)
+}
+
+/** Loads the module defined for `name`. */
+export function loadPage(name: string): Promise<{ default: Component }> {
+  const load = pageModules.get(name)
+  return load ? load() : Promise.reject(new Error(`no page defined for "${name}"`))
+}
+
 function named(name: string, args?: PageArgs): PageEntry {
   const page = routes.get(name)
   if (!page)

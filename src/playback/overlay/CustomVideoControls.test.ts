@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import CustomVideoControls from './CustomVideoControls.vue'
 import { fakeDevice, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
+import CustomVideoControls from './CustomVideoControls.vue'
 
 function mountControls(landscape: boolean) {
   const { player, set } = fakePlayer({ playing: true, duration: 60_000, volume: 0.5 })

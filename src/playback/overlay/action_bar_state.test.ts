@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { ActionBarState } from './action_bar_state'
 import { fakeDevice, fakePlayer } from '../../../test/helpers/overlay_fakes'
+import { ActionBarState } from './action_bar_state'
 
 const MIN = 60_000
 

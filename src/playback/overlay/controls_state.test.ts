@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { HIDE_CONTROLS_MS, HIDE_LOCK_ICON_MS, VideoControlsState } from './controls_state'
 import { fakeDevice, fakeEnv, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
+import { HIDE_CONTROLS_MS, HIDE_LOCK_ICON_MS, VideoControlsState } from './controls_state'
 
 const MIN = 60_000
 

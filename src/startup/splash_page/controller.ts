@@ -1,9 +1,9 @@
-import type { AdConfig } from '@/state/global_config'
 import type { AdInfoMap } from '@/platform/ads'
-import { GlobalConfig } from '@/state/global_config'
+import type { AdConfig } from '@/state/global_config'
 import { adLog } from '@/platform/ads/log'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
+import { GlobalConfig } from '@/state/global_config'
 
 /**
  * The splash ad's code id: "kaipingAd" when it has a value (an empty text counts), otherwise the
