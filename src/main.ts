@@ -11,8 +11,8 @@ import { LocalStorage } from '@/state/local_storage'
 async function main(): Promise<void> {
   await new LocalStorage().init()
   await GlobalConfig.init()
-  // Touch samples already arrive at the display's frame rate in a WebView; nothing to switch on.
-  // The video engine loads with the player page, so there is nothing to set up here either.
+  // The WebView already delivers touch samples at the display's frame rate, and the video engine
+  // loads with the player page (below, when the app is idle), so neither is set up here.
 
   const router = createAppRouter()
   installNavigator({

@@ -120,8 +120,9 @@ const TABS: readonly HomeTab[] = [
   { title: '动漫', id: '4' },
 ]
 
-export function tabList(): Promise<HomeTab[]> {
-  return new Promise(resolve => setTimeout(() => resolve(TABS.map(t => ({ ...t }))), 1000))
+/** The normal home page's tabs; the page itself shows them after its one-second wait. */
+export async function tabList(): Promise<HomeTab[]> {
+  return TABS.map(t => ({ ...t }))
 }
 
 export async function tabList1(): Promise<HomeTab[]> {

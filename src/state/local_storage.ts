@@ -17,8 +17,8 @@ export class LocalStorage {
   private _reportedBroken = new Set<string>()
 
   constructor() {
+    // a singleton: every `new LocalStorage()` is the one store
     if (LocalStorage._internce)
-
       return LocalStorage._internce
     LocalStorage._internce = this
   }

@@ -4,7 +4,6 @@ import { useAdsImplementation } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
 import { GlobalConfig } from '@/state/global_config'
 import { HomeController } from './controller'
-import { HomeController as Home1Controller } from './home1_controller'
 
 const load = vi.fn<AdsSdk['loadFullScreenInterstitial']>(async () => {})
 
@@ -70,6 +69,14 @@ describe('home page (normal mode)', () => {
     expect(c.tabs).toHaveLength(5)
   })
 
+  it('shows no tabs when the page closed during the wait', async () => {
+    const c = new HomeController()
+    void c.onInit()
+    c.onClose()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(c.tabController).toBeNull()
+  })
+
   it('selects a tab and ignores an index without one', async () => {
     const c = new HomeController()
     const init = c.onInit()
@@ -83,7 +90,7 @@ describe('home page (normal mode)', () => {
 
 describe('home page (white-server mode)', () => {
   it('has an empty tab controller at once and the single tab "全部" right after', async () => {
-    const c = new Home1Controller()
+    const c = new HomeController('Home1')
     c.onInit()
     expect(c.tabController).toEqual({ index: 0, length: 0 })
     await vi.advanceTimersByTimeAsync(0)
@@ -96,7 +103,7 @@ describe('home page (white-server mode)', () => {
 describe('search header', () => {
   it.each([
     ['the normal home page', () => new HomeController(), '/search'],
-    ['the white-server home page', () => new Home1Controller(), '/search1'],
+    ['the white-server home page', () => new HomeController('Home1'), '/search1'],
   ])('on %s opens %s', (_, create, route) => {
     const push = vi.spyOn(navigator, 'pushNamed').mockImplementation(() => {})
     create().goSearch()

@@ -1,22 +1,45 @@
-import type { TabController } from './tab_controller'
+import type { TabSelection } from './tab_selection'
 import type { HomeTab } from '@/api'
 import type { AdConfig } from '@/state/global_config'
-import { tabList } from '@/api'
+import { tabList, tabList1 } from '@/api'
 import { adLog, ads } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
+import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
-import { createTabController } from './tab_controller'
+import { createTabSelection } from './tab_selection'
 
-/** The normal home page: five category tabs after a one-second wait, and an interstitial on entry. */
+/** `Home`: the normal mode's page; `Home1`: the white-server mode's. */
+export type HomeVariant = 'Home' | 'Home1'
+
+/** The normal home page shows its tabs after this wait, behind progress indicators. */
+export const TAB_DELAY_MS = 1000
+
+/**
+ * The home page of either variant. `Home`: five category tabs after a one-second wait and an
+ * interstitial on entry. `Home1`: the single tab "全部" at once, no ad.
+ */
 export class HomeController {
   tabs: HomeTab[] = []
-  tabController: TabController | null = null
+  tabController: TabSelection | null = null
   adInfo: AdConfig = {}
+  private _timers = raw(new Set<ReturnType<typeof setTimeout>>())
+
+  constructor(readonly variant: HomeVariant = 'Home') {}
 
   async onInit(): Promise<void> {
+    if (this.variant === 'Home1') {
+      void this.getClassType()
+      this.tabController = createTabSelection(this.tabs.length)
+      return
+    }
     this.adInfo = GlobalConfig.adInfo
     this.loadAd()
     await this.getClassType()
+  }
+
+  onClose(): void {
+    for (const timer of this._timers) clearTimeout(timer)
+    this._timers.clear()
   }
 
   /**
@@ -24,10 +47,10 @@ export class HomeController {
    * Without an ad unit id (absent, empty or not a text) nothing is requested.
    */
   loadAd(): void {
-    const raw = this.adInfo.chaping
-    const unitId = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw
+    const value = this.adInfo.chaping
+    const unitId = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
     if (typeof unitId !== 'string' || unitId.trim() === '') {
-      adLog('插屏广告未配置，不请求 ', raw ?? null)
+      adLog('插屏广告未配置，不请求 ', value ?? null)
       return
     }
     try {
@@ -39,8 +62,14 @@ export class HomeController {
   }
 
   async getClassType(): Promise<void> {
-    this.tabs = await tabList()
-    this.tabController = createTabController(this.tabs.length)
+    if (this.variant === 'Home1') {
+      this.tabs = await tabList1()
+    }
+    else {
+      await this._wait(TAB_DELAY_MS)
+      this.tabs = await tabList()
+    }
+    this.tabController = createTabSelection(this.tabs.length)
     this.update()
   }
 
@@ -52,8 +81,19 @@ export class HomeController {
   }
 
   goSearch(): void {
-    navigator.pushNamed('/search')
+    navigator.pushNamed(this.variant === 'Home' ? '/search' : '/search1')
   }
 
   update(_group?: string): void {}
+
+  /** Resolves after `ms`; never, when the page closes first. */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer)
+        resolve()
+      }, ms)
+      this._timers.add(timer)
+    })
+  }
 }

@@ -1,7 +1,7 @@
 import type { VodClass } from '@/api'
 import { movieListApi } from '@/api'
 
-/** One category tab of the home page: sections of posters for the tab's category id. */
+/** One category tab of the home page (either variant): sections of posters for the tab's category id. */
 export class MovieListPageController {
   classes: VodClass[] = []
   private _closed = false

@@ -1,13 +1,17 @@
+import type { HomeVariant } from '@/browsing/home/controller'
 import type { VodRow } from '@/api'
 import type { BannerProvider } from '@/state/banner_provider'
-import { bannerList, recommendList } from '@/api'
+import { bannerList, recommendList, recommendListCustom } from '@/api'
 
-/** The first home tab of the normal mode: banners first, then the rows of posters. */
+/**
+ * The first home tab. `Home`'s (`RecommendPage`): banners first, then the rows of posters.
+ * `Home1`'s (`RecommendPage1`): the custom rows, whose first row also feeds the banner.
+ */
 export class RecommendPageController {
   rows: VodRow[] = []
   private _closed = false
 
-  constructor(private readonly banner: BannerProvider) {}
+  constructor(private readonly banner: BannerProvider, readonly variant: HomeVariant = 'Home') {}
 
   onInit(): void {
     // A failed request ends the sequence; the HTTP layer's toast has told the user.
@@ -19,6 +23,10 @@ export class RecommendPageController {
   }
 
   async getList(): Promise<void> {
+    if (this.variant === 'Home1') {
+      await this._getCustomList()
+      return
+    }
     const banners = await bannerList()
     if (this._closed)
       return
@@ -31,4 +39,19 @@ export class RecommendPageController {
   }
 
   update(): void {}
+
+  private async _getCustomList(): Promise<void> {
+    // Asked for as the server expects, though only the rows are used.
+    await bannerList()
+    if (this._closed)
+      return
+    const rows = await recommendListCustom()
+    if (this._closed)
+      return
+    // Without a first row (or with one whose list is not a list) the banner shows its placeholder.
+    const first = rows[0]?.vod_list
+    this.banner.bannerListAsync(Array.isArray(first) ? first : [])
+    this.rows = rows
+    this.update()
+  }
 }

@@ -68,18 +68,18 @@ describe('back presses on the root page', () => {
     ['exactly 2 s later', 2000, true],
     ['just over 2 s later', 2001, false],
     ['much later', 60_000, false],
-  ])('a second press %s exits: %s', (_, gap, exits) => {
+  ])('a second press %s exits: %s', async (_, gap, exits) => {
     const t0 = 1_000_000
-    expect(c.backPressed(t0)).toBe(false)
+    expect(await c.onWillPop(t0)).toBe(false)
     closeToast()
-    expect(c.backPressed(t0 + gap)).toBe(exits)
+    expect(await c.onWillPop(t0 + gap)).toBe(exits)
     // a press that does not exit shows the hint again
     expect(toastState.visible).toBe(!exits)
   })
 
-  it('restarts the window with a press that came too late', () => {
-    expect(c.backPressed(0)).toBe(false)
-    expect(c.backPressed(2500)).toBe(false)
-    expect(c.backPressed(4500)).toBe(true)
+  it('restarts the window with a press that came too late', async () => {
+    expect(await c.onWillPop(0)).toBe(false)
+    expect(await c.onWillPop(2500)).toBe(false)
+    expect(await c.onWillPop(4500)).toBe(true)
   })
 })

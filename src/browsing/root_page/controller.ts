@@ -63,12 +63,7 @@ export class RootPageController {
    * A back press on the root page: true when the app is to close (the second press within
    * two seconds); otherwise the hint is shown and the window starts.
    */
-  onWillPop(): Promise<boolean> {
-    return Promise.resolve(this.backPressed())
-  }
-
-  /** The synchronous core of `onWillPop`, for the page's back handler. */
-  backPressed(now: number = Date.now()): boolean {
+  async onWillPop(now: number = Date.now()): Promise<boolean> {
     if (this.lastBackPressTime !== null && now - this.lastBackPressTime <= EXIT_WINDOW_MS && now >= this.lastBackPressTime)
       return true
     this.lastBackPressTime = now

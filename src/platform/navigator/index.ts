@@ -10,9 +10,11 @@ export { pageStack }
 export interface NamedRoute {
   name: string
   page: Component
+  /** How the route's pages come in and go (the route table's transition object). */
+  transition: { readonly kind: TransitionKind }
 }
 
-let routes = new Map<string, Component>()
+let routes = new Map<string, NamedRoute>()
 
 /** A page module loaded on demand. */
 export type PageLoader = () => Promise<{ default: Component }>
@@ -33,10 +35,10 @@ export function loadPage(name: string): Promise<{ default: Component }> {
 }
 
 function named(name: string, args?: PageArgs): PageEntry {
-  const page = routes.get(name)
-  if (!page)
+  const route = routes.get(name)
+  if (!route)
     throw new Error(`no route named "${name}"`)
-  return pageStack.make(page, { name, args })
+  return pageStack.make(route.page, { name, args, transition: route.transition.kind })
 }
 
 /** The page stack as the pages use it. */
@@ -104,7 +106,7 @@ export function installNavigator(options: {
   routes: readonly NamedRoute[]
   hooks: Partial<StackHooks>
 }): void {
-  routes = new Map(options.routes.map(r => [r.name, r.page]))
+  routes = new Map(options.routes.map(r => [r.name, r]))
   const { router } = options
   let ownNavigations = 0
   let pendingBacks = 0

@@ -75,7 +75,7 @@ describe('splashPageController', () => {
     expect(t.homes()).toBe(0)
   })
 
-  it('goes to the root page at once when neither key holds a text (mend)', async () => {
+  it('goes to the root page at once when neither key holds a text', async () => {
     const t = setup({ kaipingAd: undefined, kaipingdoudiAd: undefined })
     expect(t.controller.codeId).toBeUndefined()
     await Promise.resolve()

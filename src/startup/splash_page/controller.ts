@@ -43,7 +43,7 @@ export class SplashPageController {
     this.adInfo = this.deps.adInfo()
     this.codeId = splashCodeId(this.adInfo)
     if (this.codeId === undefined) {
-      // Mend: without a code id no ad can end the page; go on at once (after the page is built).
+      // Without a code id no ad would ever end the page: go on at once (after the page is built).
       this.deps.log('开屏广告没有广告位ID, 直接进入首页')
       void Promise.resolve().then(() => this._goHomePage())
     }

@@ -145,8 +145,8 @@ export class TransitPageController {
       value = await this._getConfig()
     }
     catch (e) {
-      // Mend: the Part would leave the user on the start picture. Go on without the SDKs; the
-      // root page reads the last stored "is_white" (none means the white-server variant).
+      // Waiting here would leave the user on the start picture for good. Go on without the SDKs;
+      // the root page reads the last stored "is_white" (none means the white-server variant).
       deps.log('白名单查询失败 ', e instanceof Error ? e.message : e)
       deps.goRootPage()
       return
@@ -180,7 +180,7 @@ export class TransitPageController {
     const { deps } = this
     const appId = this.adInfo.chuanshanjiaappId
     if (typeof appId !== 'string') {
-      // Mend: registration is not attempted, so there is no splash ad; the root page opens instead.
+      // Registration needs a text app id; without it there is no splash ad, so the root page opens.
       deps.log('sdk初始化 跳过: chuanshanjiaappId 不是文本 ', appId)
       deps.goRootPage()
       return
@@ -199,7 +199,7 @@ export class TransitPageController {
     if (registered)
       deps.openSplashPage()
     else
-      // Mend: without the SDK there is no splash ad; the root page opens instead.
+      // Without the SDK there is no splash ad, so the root page opens instead.
       deps.goRootPage()
   }
 

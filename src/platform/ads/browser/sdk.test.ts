@@ -1,10 +1,12 @@
-import type { AdsSdk, SplashAdRequest } from '../types'
 // @vitest-environment happy-dom
+import type { AdRegisterOptions, AdsSdk, SplashAdRequest } from '../types'
 import type { AdsMode } from '@/config/settings'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { adRegisterOptions } from '@/startup/transit_page/ad_events'
 import { createBrowserAds } from './sdk'
 import { ERRORS, SDK_VERSION } from './timing'
+
+// The browser SDK reads only the application id of the registration options.
+const adRegisterOptions = (androidAppId: string) => ({ androidAppId }) as AdRegisterOptions
 
 function splashRequest(codeId = '887'): SplashAdRequest {
   return {

@@ -1,9 +1,9 @@
 /** The home tabs' selection: `index` is the selected tab of `length` tabs. */
-export interface TabController {
+export interface TabSelection {
   index: number
   length: number
 }
 
-export function createTabController(length: number, index = 0): TabController {
+export function createTabSelection(length: number, index = 0): TabSelection {
   return { index, length }
 }

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MovieListPageController } from '@/browsing/movie_list_page/controller'
 import { RecommendPageController } from '@/browsing/recommend_page/controller'
-import { RecommendPage1Controller } from '@/browsing/recommend_page/controller1'
 import { HttpRequest } from '@/http/http'
 import { BannerProvider } from '@/state/banner_provider'
-import { useDemoServer } from '../../test/helpers/demo_server'
+import { useDemoServer } from '../../../test/helpers/demo_server'
 
 const demo = useDemoServer()
 const BANNERS = '/api.php/v1.vod?level=9'
@@ -50,7 +49,7 @@ describe('recommendation page (normal mode)', () => {
 describe('recommendation page (white-server mode)', () => {
   it('asks for the banners, then shows the first custom row in the banner and among the rows', async () => {
     const banner = new BannerProvider()
-    const c = new RecommendPage1Controller(banner)
+    const c = new RecommendPageController(banner, 'Home1')
     await c.getList()
     expect(paths()).toEqual(['/api.php/v1.vod?level=9', CUSTOM_ROWS])
     expect(banner.vodList).toEqual(c.rows[0]!.vod_list)
@@ -59,7 +58,7 @@ describe('recommendation page (white-server mode)', () => {
 
   it('loads nothing when the ignored banner request fails', async () => {
     const banner = new BannerProvider()
-    const c = new RecommendPage1Controller(banner)
+    const c = new RecommendPageController(banner, 'Home1')
     demo.controls.fail(BANNERS)
     await expect(c.getList()).rejects.toThrow()
     expect(paths()).toEqual(['/api.php/v1.vod?level=9'])
@@ -71,7 +70,7 @@ describe('recommendation page (white-server mode)', () => {
   ])('shows the banner placeholder for %s', async (_, list) => {
     const banner = new BannerProvider()
     banner.bannerListAsync([{ vod_id: 1 }])
-    const c = new RecommendPage1Controller(banner)
+    const c = new RecommendPageController(banner, 'Home1')
     demo.controls.reply(CUSTOM_ROWS, envelope({ list }))
     await c.getList()
     expect(banner.vodList).toEqual([])
