@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
@@ -9,18 +10,47 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) candidates.push(join(dir, name))
   }
-  return candidates.find((file) => {
-    try {
-      accessSync(file, constants.X_OK)
-      return true
-    }
-    catch {
-      return false
-    }
-  })
+  return candidates.find(isExecutable)
 }
 
-export const INSTALL_HINT = 'Chromium not found: set CHROMIUM_PATH or install it (Debian: apt-get install chromium)'
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+export const INSTALL_COMMAND = `sudo sh -c 'apt-get update && apt-get install -y chromium'`
+export const INSTALL_HINT = `Chromium not found: set CHROMIUM_PATH or install it with: ${INSTALL_COMMAND}`
+
+function canInstallDebianPackages(): boolean {
+  return process.getuid?.() === 0 && findOnPath('apt-get') !== undefined
+}
+
+function findOnPath(name: string): string | undefined {
+  return (process.env.PATH ?? '').split(delimiter).filter(Boolean).map(dir => join(dir, name)).find(isExecutable)
+}
+
+/**
+ * Chromium for the browser tests: the one found, or Debian's package installed now when this
+ * machine can install packages (root with apt-get). Undefined when neither works.
+ */
+export function ensureChromium(): string | undefined {
+  const found = findChromium()
+  if (found || !canInstallDebianPackages())
+    return found
+  console.log('Chromium not found: installing Debian\'s chromium package (apt-get install chromium)')
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+    const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env })
+    if (run.status !== 0)
+      return undefined
+  }
+  return findChromium()
+}
 
 export function chromiumPath(): string {
   const found = findChromium()

@@ -1,9 +1,9 @@
 // npm test: type check, lint, unit and component tests, the production build and its size budget,
 // then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
-import { findChromium, INSTALL_HINT } from './chromium'
+import { ensureChromium, INSTALL_HINT } from './chromium'
 
-if (!findChromium()) {
+if (!ensureChromium()) {
   console.error(INSTALL_HINT)
   process.exit(1)
 }
