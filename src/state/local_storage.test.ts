@@ -59,3 +59,55 @@ describe('localStorage', () => {
     warn.mockRestore()
   })
 })
+
+describe('the pages\' readers', () => {
+  const isList = (value: unknown): value is unknown[] => Array.isArray(value)
+  const HUGE = `s:${'x'.repeat(1_000_000)}`
+
+  it.each([
+    ['isSure', 'bool', 'b:true', true],
+    ['isSure', 'bool', 'true', null],
+    ['isSure', 'bool', 's:true', null],
+    ['isSure', 'bool', 'i:1', null],
+    ['isSure', 'bool', '', null],
+    ['isSure', 'bool', 'b:yes', null],
+    ['is_white', 'int', 'i:0', 0],
+    ['is_white', 'int', 'garbage', null],
+    ['is_white', 'int', 's:1', null],
+    ['is_white', 'int', 'i:1.5', null],
+    ['is_white', 'int', 'i:', null],
+    ['pinCode', 'string', 's:pbkdf2$x', 'pbkdf2$x'],
+    ['pinCode', 'string', 'b:true', null],
+    ['pinCode', 'string', '123456', null],
+    ['movieHistory', 'list', 's:[{"id":"1002"}]', [{ id: '1002' }]],
+    ['movieHistory', 'list', '[{"id":"1002"}]', null],
+    ['movieHistory', 'list', 'b:true', null],
+    ['movieHistory', 'list', '', null],
+    ['movieHistory', 'list', 'garbage', null],
+    ['movieHistory', 'list', 's:{"id":"1002"}', null],
+    ['movieHistory', 'list', 's:[{"id":', null],
+    ['movieHistory', 'list', HUGE, null],
+    ['searchHistory', 'list', 's:"word"', null],
+  ] as const)('%s holding %j reads as %j', async (key, reader, stored, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = await open({ [key]: stored })
+    const read = () => reader === 'bool'
+      ? s.readBool(key)
+      : reader === 'int' ? s.readInt(key) : reader === 'string' ? s.readString(key) : s.readJSON(key, isList)
+    expect(read()).toEqual(expected)
+    read()
+    expect(warn).toHaveBeenCalledTimes(expected === null ? 1 : 0)
+    // reading changes nothing: the next normal write replaces the value
+    expect(store.data.get(key)).toBe(stored)
+    warn.mockRestore()
+  })
+
+  it('reads a value written after a damaged one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = await open({ isSure: 'garbage' })
+    expect(s.readBool('isSure')).toBeNull()
+    void s.setBool('isSure', true)
+    expect(s.readBool('isSure')).toBe(true)
+    vi.restoreAllMocks()
+  })
+})

@@ -43,10 +43,7 @@ export class LocalStorage {
     }
     catch {
       // A damaged value must not stop the app: treat it as absent and say so once.
-      if (!this._reportedBroken.has(key)) {
-        this._reportedBroken.add(key)
-        console.warn(`LocalStorage: "${key}" does not hold JSON, read as absent`)
-      }
+      this._reportBroken(key)
       return null
     }
   }
@@ -77,6 +74,55 @@ export class LocalStorage {
 
   getString(key: string): string | null {
     return this._read(key, 's')
+  }
+
+  // The readers below serve the pages: a stored value they cannot use (written by an older build,
+  // by hand, or damaged: no kind tag, another kind, text that is not JSON) reads as absent and is
+  // reported once, so that no stored value decides whether the app can start or play. The value
+  // stays until the key's next normal write replaces it.
+
+  readBool(key: string): boolean | null {
+    return this._lenient(key, 'b', text => text === 'true' ? true : text === 'false' ? false : undefined)
+  }
+
+  readInt(key: string): number | null {
+    return this._lenient(key, 'i', text => /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined)
+  }
+
+  readString(key: string): string | null {
+    return this._lenient(key, 's', text => text)
+  }
+
+  /** The decoded JSON under `key` when `usable` accepts it (any JSON by default). */
+  readJSON<T = JsonValue>(key: string, usable: (value: unknown) => value is T = (_value): _value is T => true): T | null {
+    return this._lenient(key, 's', (text) => {
+      try {
+        const value: unknown = JSON.parse(text)
+        return usable(value) ? value : undefined
+      }
+      catch {
+        return undefined
+      }
+    })
+  }
+
+  private _lenient<T>(key: string, kind: Kind, decode: (text: string) => T | undefined): T | null {
+    this._store()
+    const stored = this._values.get(key)
+    if (stored === undefined)
+      return null
+    const value = stored.startsWith(`${kind}:`) ? decode(stored.slice(2)) : undefined
+    if (value !== undefined)
+      return value
+    this._reportBroken(key)
+    return null
+  }
+
+  private _reportBroken(key: string): void {
+    if (this._reportedBroken.has(key))
+      return
+    this._reportedBroken.add(key)
+    console.warn(`LocalStorage: "${key}" holds a value that cannot be used, read as absent`)
   }
 
   private _store(): PreferencesStore {

@@ -4,12 +4,21 @@ import { movieListApi } from '@/api'
 /** One category tab of the home page (either variant): sections of posters for the tab's category id. */
 export class MovieListPageController {
   classes: VodClass[] = []
+  /** The last load failed: the page offers to load again instead of staying empty. */
+  loadFailed = false
   private _closed = false
 
   constructor(readonly id: string) {}
 
   onInit(): void {
-    this.getMovieList().catch((e: unknown) => console.warn('category list not loaded', String(e)))
+    this._load()
+  }
+
+  /** A tap on the failure notice: the same request again. */
+  retry(): void {
+    this.loadFailed = false
+    this.update()
+    this._load()
   }
 
   onClose(): void {
@@ -28,4 +37,14 @@ export class MovieListPageController {
   }
 
   update(): void {}
+
+  private _load(): void {
+    this.getMovieList().catch((e: unknown) => {
+      console.warn('category list not loaded', String(e))
+      if (this._closed)
+        return
+      this.loadFailed = true
+      this.update()
+    })
+  }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MovieListPageController } from '@/browsing/movie_list_page/controller'
 import { RecommendPageController } from '@/browsing/recommend_page/controller'
 import { HttpRequest } from '@/http/http'
@@ -101,5 +101,34 @@ describe('category page', () => {
     else
       await c.getMovieList()
     expect(c.classes).toEqual([])
+  })
+})
+
+describe('a failed load', () => {
+  const settled = () => new Promise(resolve => setTimeout(resolve, 50))
+
+  it.each([
+    ['the recommendation page', () => new RecommendPageController(new BannerProvider()), ROWS, (c: object) => (c as RecommendPageController).rows],
+    ['a category page', () => new MovieListPageController('2'), '/api.php/v1.vod/type', (c: object) => (c as MovieListPageController).classes],
+  ])('on %s is said in place, and a retry loads it once the server answers', async (_, create, route, content) => {
+    demo.controls.fail(route, 503, { times: 1 })
+    const c = create()
+    c.onInit()
+    await vi.waitFor(() => expect(c.loadFailed).toBe(true))
+    expect(content(c)).toEqual([])
+    c.retry()
+    expect(c.loadFailed).toBe(false)
+    await vi.waitFor(() => expect(content(c).length).toBeGreaterThan(0))
+    expect(c.loadFailed).toBe(false)
+  })
+
+  it('is not reported on a page that closed meanwhile', async () => {
+    demo.controls.fail('/api.php/v1.vod/type', 503)
+    const c = new MovieListPageController('2')
+    c.onInit()
+    c.onClose()
+    await settled()
+    expect(demo.controls.requests('/api.php/v1.vod/type')).toHaveLength(1)
+    expect(c.loadFailed).toBe(false)
   })
 })

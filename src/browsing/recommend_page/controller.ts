@@ -9,13 +9,21 @@ import { bannerList, recommendList, recommendListCustom } from '@/api'
  */
 export class RecommendPageController {
   rows: VodRow[] = []
+  /** The last load failed: the page offers to load again instead of staying empty. */
+  loadFailed = false
   private _closed = false
 
   constructor(private readonly banner: BannerProvider, readonly variant: HomeVariant = 'Home') {}
 
   onInit(): void {
-    // A failed request ends the sequence; the HTTP layer's toast has told the user.
-    this.getList().catch((e: unknown) => console.warn('recommend list not loaded', String(e)))
+    this._load()
+  }
+
+  /** A tap on the failure notice: the same requests again. */
+  retry(): void {
+    this.loadFailed = false
+    this.update()
+    this._load()
   }
 
   onClose(): void {
@@ -39,6 +47,18 @@ export class RecommendPageController {
   }
 
   update(): void {}
+
+  private _load(): void {
+    // A failed request ends the sequence (the HTTP layer's toast, if any, has told the user); the
+    // page then says so in place, since an empty page would look like an empty catalogue.
+    this.getList().catch((e: unknown) => {
+      console.warn('recommend list not loaded', String(e))
+      if (this._closed)
+        return
+      this.loadFailed = true
+      this.update()
+    })
+  }
 
   private async _getCustomList(): Promise<void> {
     // Asked for as the server expects, though only the rows are used.

@@ -42,7 +42,7 @@ export class RootPageController {
   pageController = { page: 0 }
 
   onInit(): void {
-    this.whiteMode = new LocalStorage().getInt('is_white')
+    this.whiteMode = new LocalStorage().readInt('is_white')
     this.pages = this._entries().map(e => e.page)
     this.goPage(0)
   }

@@ -21,7 +21,7 @@ function setup(options: {
   let registerAnswer: (ok: boolean) => void = () => {}
   const deps: TransitPageDeps = {
     storage: {
-      getBool: key => (key === 'isSure' ? options.isSure ?? null : null),
+      readBool: key => (key === 'isSure' ? options.isSure ?? null : null),
       setBool: async (key, value) => {
         calls.push(`setBool ${key} ${value}`)
         stored.set(key, value)

@@ -23,7 +23,7 @@ export interface TransitPageNavigation {
 
 /** Everything else the start-up sequence talks to; each has a default, tests hand fakes. */
 export interface TransitPageServices {
-  storage: Pick<LocalStorage, 'getBool' | 'setBool' | 'setInt'>
+  storage: Pick<LocalStorage, 'readBool' | 'setBool' | 'setInt'>
   adInfo: () => AdConfig
   /** The white-server query: resolves with "data"."is_white" as received. */
   whiteServerQuery: () => Promise<unknown>
@@ -81,7 +81,7 @@ export class TransitPageController {
 
   onInit(): void {
     this.adInfo = this.deps.adInfo()
-    if (this.deps.storage.getBool('isSure') === true) {
+    if (this.deps.storage.readBool('isSure') === true) {
       void this._initSDK()
       return
     }
