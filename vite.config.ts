@@ -3,12 +3,14 @@ import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { readSettings, SettingError } from './src/config/settings.ts'
+import { checkReleaseSettings, readSettings, SettingError } from './src/config/settings.ts'
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }
   try {
     readSettings(env)
+    if (command === 'build' && mode === 'production')
+      checkReleaseSettings(env)
   }
   catch (e) {
     if (e instanceof SettingError) {
@@ -19,7 +21,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), ...(mode === 'e2e' ? [testEntry()] : [])],
+    plugins: [vue(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(mode === 'e2e' ? [testEntry()] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -45,6 +47,32 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/**
+ * The built app's Content-Security-Policy: only its own scripts (no inline script, no eval), no
+ * plug-ins, no <base>, frames only from the content server (its legal documents). Pictures, video
+ * and requests reach any host, because the parsers and the streams they resolve to live on hosts
+ * of their own; hls.js runs its transmuxer in a worker made from a blob.
+ */
+function contentSecurityPolicy(contentBaseUrl: string): Plugin {
+  const policy = [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `worker-src 'self' blob:`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `frame-src ${new URL(contentBaseUrl).origin}`,
+    `img-src 'self' data: blob: https: http:`,
+    `media-src 'self' blob: https: http:`,
+    `connect-src 'self' https: http:`,
+    `style-src 'self' 'unsafe-inline'`,
+    `font-src 'self' data:`,
+  ].join('; ')
+  return {
+    name: 'lxh-content-security-policy',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', 'content': policy }, injectTo: 'head-prepend' }],
+  }
+}
 
 /** The browser tests' build starts from their own entry module, which adds the test hooks. */
 function testEntry(): Plugin {

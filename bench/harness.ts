@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
+import { DEV_ANALYTICS_KEY } from '../src/config/settings'
 import { startDemoServer } from '../server/index'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -49,7 +50,9 @@ export interface Figure {
 }
 
 async function buildApp(contentBaseUrl: string, outDir: string): Promise<void> {
+  // a build for the loopback demo server, which names its settings like every build
   process.env.VITE_CONTENT_BASE_URL = contentBaseUrl
+  process.env.VITE_ANALYTICS_KEY = DEV_ANALYTICS_KEY
   const { build } = await import('vite')
   await build({
     root: ROOT,

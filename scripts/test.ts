@@ -1,6 +1,7 @@
 // npm test: type check, lint, unit and component tests, the production build and its size budget,
 // then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
+import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
 import { ensureChromium, INSTALL_HINT } from './chromium'
 
 if (!ensureChromium()) {
@@ -8,16 +9,19 @@ if (!ensureChromium()) {
   process.exit(1)
 }
 
-const steps: [string, string[]][] = [
+// The build is checked as a build for the demo server, which names its settings explicitly.
+const demoBuild = { VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY }
+
+const steps: [string, string[], Record<string, string>?][] = [
   ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['npm', ['run', 'lint']],
   ['npx', ['vitest', 'run']],
-  ['npm', ['run', 'build']],
+  ['npm', ['run', 'build'], demoBuild],
   ['npx', ['playwright', 'test']],
 ]
-for (const [cmd, args] of steps) {
+for (const [cmd, args, env] of steps) {
   console.log(`\n> ${cmd} ${args.join(' ')}`)
-  const run = spawnSync(cmd, args, { stdio: 'inherit' })
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (run.status !== 0)
     process.exit(run.status ?? 1)
 }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY, readSettings, SettingError } from './settings'
+import { checkReleaseSettings, DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY, readSettings, SettingError } from './settings'
 
 describe('settings', () => {
   it('defaults to the demo server and the development key', () => {
@@ -27,12 +27,34 @@ describe('settings', () => {
     expect(() => readSettings({ VITE_ANALYTICS_KEY: key })).toThrow(SettingError)
   })
 
+  it.each([
+    ['no content server', {}, /^VITE_CONTENT_BASE_URL must be set for a release build/],
+    ['no analytics key', { VITE_CONTENT_BASE_URL: 'https://vod.example.com' }, /^VITE_ANALYTICS_KEY must be set for a release build/],
+    ['the development key for a real server', { VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY }, /^VITE_ANALYTICS_KEY must be set/],
+  ])('refuses a release build with %s', (_, env, message) => {
+    expect(() => checkReleaseSettings(env)).toThrow(message)
+  })
+
+  it('accepts a release build that names its settings, and a demo build with the development key', () => {
+    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: '0123456789abcdef01234567' })).not.toThrow()
+    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY })).not.toThrow()
+  })
+
   it('stops the build with one line naming the setting', () => {
     const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/lxh-never-built'], {
-      env: { ...process.env, VITE_ANALYTICS_KEY: 'not-a-key' },
+      env: { ...process.env, VITE_CONTENT_BASE_URL: '', VITE_ANALYTICS_KEY: 'not-a-key' },
       encoding: 'utf8',
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^VITE_ANALYTICS_KEY must be 24 lowercase hexadecimal characters/)])
+  })
+
+  it('stops a release build that does not name its server, with one line', () => {
+    const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/lxh-never-built'], {
+      env: { ...process.env, VITE_CONTENT_BASE_URL: '', VITE_ANALYTICS_KEY: '' },
+      encoding: 'utf8',
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^VITE_CONTENT_BASE_URL must be set for a release build/)])
   })
 })

@@ -47,6 +47,20 @@ export function checkAdsMode(value: string): AdsMode {
   return value as AdsMode
 }
 
+/**
+ * A release build must name its server and its analytics key: without this check it would
+ * silently ship the loopback demo server and the development key. A build for a loopback server
+ * (the tests, the benchmark) may use the development key.
+ */
+export function checkReleaseSettings(env: Record<string, string | undefined>): void {
+  if (!env.VITE_CONTENT_BASE_URL)
+    throw new SettingError('VITE_CONTENT_BASE_URL must be set for a release build (the content server\'s https URL)')
+  const settings = readSettings(env)
+  const loopback = LOOPBACK.test(new URL(settings.contentBaseUrl).hostname)
+  if (!env.VITE_ANALYTICS_KEY || (settings.analyticsKey === DEV_ANALYTICS_KEY && !loopback))
+    throw new SettingError('VITE_ANALYTICS_KEY must be set for a release build (the app\'s own key, not the development key)')
+}
+
 /** Validates the raw environment; empty or missing values take the defaults. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
