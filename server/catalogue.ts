@@ -291,14 +291,16 @@ function makeTitle(seed: TitleSeed, r: Random, cast: string[]): Title {
   const [hits, hitsWeek, hitsMonth] = logHits(r)
   const sources = seed.sources ?? randomSources(typeId, r)
   const year = r.int(2012, 2025)
+  // drawn in the order the fields are listed, so the seeded catalogue stays as it was
+  const tag = r.pick(TAGS)
+  const score = r.chance(0.05) ? undefined : (5 + r.int(0, 47) / 10).toFixed(1)
   const item: JsonObject = {
     vod_id: seed.id,
     vod_name: seed.name,
     vod_pic: seed.poster ?? `${BASE}/pic/poster/${encodeURIComponent(key)}.svg`,
     vod_actor: cast.join(','),
     vod_class: classes.join(','),
-    vod_custom_tag: r.pick(TAGS),
-    vod_score: r.chance(0.05) ? '0.0' : (5 + r.int(0, 47) / 10).toFixed(1),
+    vod_custom_tag: tag,
     vod_year: String(year),
     vod_remarks: remarks(typeId, sources, r),
     vod_hits: seed.hits ?? hits,
@@ -307,6 +309,9 @@ function makeTitle(seed: TitleSeed, r: Random, cast: string[]): Title {
     type_id: typeId,
     vod_area: r.pick(AREAS[typeId]),
   }
+  // an unrated title has no score, so the card shows no badge
+  if (score !== undefined)
+    item.vod_score = score
   const director = names(r, 1)[0] ?? ''
   const detail: JsonObject = {
     ...item,

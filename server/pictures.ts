@@ -1,4 +1,4 @@
-// Posters (2:3) and banners (5:2) drawn as SVG on request: the title on a gradient in the app's dark
+// Posters (2:3) and banners (about 2:1) drawn as SVG on request: the title on a gradient in the app's dark
 // violet look, with a hue taken from the id so neighbouring posters are told apart.
 import type { Picture } from './catalogue'
 import { TYPE_NAMES } from './catalogue'
@@ -44,17 +44,19 @@ export function posterSvg(key: string, picture: Picture): string {
     + `</svg>`
 }
 
+// The carousel is about twice as wide as high on a phone (the screen's width less its margins, by
+// 190 px), and crops its picture to fill: the banner is drawn at that aspect, its text well inside.
 export function bannerSvg(key: string, picture: Picture): string {
   const hue = hueOf(key)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="760" height="372" viewBox="0 0 760 372">`
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.6">`
     + `<stop offset="0" stop-color="#1B0F4E"/><stop offset="1" stop-color="hsl(${hue},60%,45%)"/></linearGradient></defs>`
-    + `<rect width="750" height="300" fill="url(#g)"/>`
-    + `<circle cx="620" cy="80" r="150" fill="hsl(${(hue + 40) % 360},70%,70%)" opacity="0.28"/>`
-    + `<circle cx="520" cy="300" r="110" fill="#6D58D4" opacity="0.35"/>`
-    + `<text x="48" y="140" font-size="64" font-weight="bold" fill="#FFFFFF" ${FONT}>${escapeXml(picture.name)}</text>`
-    + `<text x="52" y="196" font-size="28" fill="#CAC3EF" ${FONT}>${escapeXml(picture.remarks)}</text>`
-    + `<rect x="52" y="224" width="132" height="40" rx="20" fill="#6D58D4"/>`
-    + `<text x="118" y="251" text-anchor="middle" font-size="20" fill="#FFFFFF" ${FONT}>立即观看</text>`
+    + `<rect width="760" height="372" fill="url(#g)"/>`
+    + `<circle cx="620" cy="100" r="160" fill="hsl(${(hue + 40) % 360},70%,70%)" opacity="0.28"/>`
+    + `<circle cx="520" cy="372" r="120" fill="#6D58D4" opacity="0.35"/>`
+    + `<text x="80" y="170" font-size="64" font-weight="bold" fill="#FFFFFF" ${FONT}>${escapeXml(picture.name)}</text>`
+    + `<text x="84" y="226" font-size="28" fill="#CAC3EF" ${FONT}>${escapeXml(picture.remarks)}</text>`
+    + `<rect x="84" y="256" width="132" height="40" rx="20" fill="#6D58D4"/>`
+    + `<text x="150" y="283" text-anchor="middle" font-size="20" fill="#FFFFFF" ${FONT}>立即观看</text>`
     + `</svg>`
 }
