@@ -1,5 +1,6 @@
 import type { OpenedPage } from '../../test/helpers/movie_play_harness'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, isReactive } from 'vue'
 import { HttpRequest } from '@/http/http'
 import { toastState } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
@@ -237,6 +238,29 @@ describe('playback', () => {
     expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
     for (const listener of page.engine.lifecycle) listener('paused')
     expect(new LocalStorage().getJSON<{ id: string }[]>('movieHistory')?.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
+  })
+})
+
+describe('what the page binds to', () => {
+  it('follows the playback and the records through the controller, with the engine\'s handles kept raw', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    const drawn = computed(() => ({ ready: page.c.playerReady, shown: page.c.videoController !== null, favorite: page.c.isFavorite }))
+    expect(drawn.value).toEqual({ ready: false, shown: false, favorite: false })
+    await ready(page)
+    expect(drawn.value).toEqual({ ready: true, shown: true, favorite: false })
+    page.c.checkFavorire()
+    expect(drawn.value).toEqual({ ready: true, shown: true, favorite: true })
+    expect([isReactive(page.c.player), page.c.videoController]).toEqual([false, page.engine.last])
+  })
+
+  it.each<{ case: string, stored: Record<string, string>, isWhite: number }>([
+    { case: 'WhiteMode 1', stored: { is_white: 'i:1' }, isWhite: 1 },
+    { case: 'another WhiteMode', stored: { is_white: 'i:2' }, isWhite: 2 },
+    { case: 'no WhiteMode', stored: {}, isWhite: 0 },
+  ])('reads the stored WhiteMode for the banner: $case', async ({ stored, isWhite }) => {
+    await new LocalStorage().init(memoryPreferences(stored))
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    expect(page.c.isWhite).toBe(isWhite)
   })
 })
 

@@ -4,17 +4,17 @@ import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
+import type { Player } from '@/platform/video/player'
 import type { AdConfig } from '@/state/global_config'
 import { decodeReply, movieUrlAPI, movieUrlDioAPI, searchTextAPI } from '@/api'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
-import { refreshMineLater } from './mine_link'
-import { openMoviePlay } from './open'
+import { defaultDeps } from './deps'
 import { episodeCountOf, episodeUrlOf, isObject, listOf, objectOf, parse2Of, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
-import { FAVORITE_KEY, HISTORY_KEY, historyEntry, playerTimes, recordId, storedList, toggledFavorite, withHistoryEntry } from './records'
+import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
 import { PageController, ScrollController, TabController } from './tab_state'
 
@@ -32,8 +32,12 @@ function indexArg(value: unknown, fallback = 0): number {
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.trunc(n) : fallback
 }
 
-/** The player page: one title's detail, its sources and episodes, their resolution and the records. */
-export class MoviePlayController extends MoviePlayback {
+/**
+ * The player page: one title's detail, its sources and episodes and their resolution. The engine's
+ * start is its `playback` part and the history and favourites its `records` part; their fields are
+ * offered here under the page's own names, so the page binds to the controller alone.
+ */
+export class MoviePlayController {
   id = ''
   detail: VodItem = {}
   vodPlayList: JsonValue[] = []
@@ -50,31 +54,48 @@ export class MoviePlayController extends MoviePlayback {
   sourceUrl = ''
   noResource = false
   isLocked = false
-  historyList: StoredRecord[] = []
-  favoriteList: StoredRecord[] = []
-  favoriteIds: string[] = []
-  totalTime = 0
-  currentTime = 0
   adInfo: AdConfig | null = null
+  /** `WhiteMode` as stored: 1 leaves the banner out. */
+  isWhite = 0
+  /**
+   * False until the first start has finished or given up: the related titles and the off-screen
+   * pages are drawn only then, so that their rendering does not hold up the video's first frames.
+   */
+  extrasShown = false
+  readonly playback: MoviePlayback
+  readonly records: RecordLists
 
   private _args: PageArgs | undefined
+  private _deps: MoviePlayDeps
+  private _closed = false
   private _offLifecycle: (() => void) | undefined
   private _timers = raw(new Set<unknown>())
 
   /** `args`: the route arguments ("id", "currentTime", "pageIndex", "sidIndex"); the top page's when absent. */
   constructor(args?: PageArgs, deps: Partial<MoviePlayDeps> = {}) {
-    super(deps)
     this._args = args
+    this._deps = raw({ ...defaultDeps(), ...deps })
+    this.playback = new MoviePlayback(this._deps)
+    this.records = new RecordLists(this._deps.setTimeout)
   }
 
-  protected override _started(): void {
-    if (!this.extrasShown)
-      this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
-  }
+  // The parts' fields, under the names the page and the other pages know them by.
+  get resumeTime(): number { return this.playback.resumeTime }
+  set resumeTime(seconds: number) { this.playback.resumeTime = seconds }
+  get playUrl(): string { return this.playback.playUrl }
+  set playUrl(url: string) { this.playback.playUrl = url }
+  get player(): Player | null { return this.playback.player }
+  get videoController(): Player | null { return this.playback.videoController }
+  get playerReady(): boolean { return this.playback.playerReady }
+  get retryFlag(): number { return this.playback.retryFlag }
+  get historyList(): StoredRecord[] { return this.records.historyList }
+  get favoriteList(): StoredRecord[] { return this.records.favoriteList }
+  get favoriteIds(): string[] { return this.records.favoriteIds }
+  get totalTime(): number { return this.records.totalTime }
+  get currentTime(): number { return this.records.currentTime }
 
-  protected override _episodeEnded(): void {
-    if (this.playerReady && this.pageIndex < this.urlCount - 1)
-      this.moviePage(this.pageIndex + 1)
+  get isFavorite(): boolean {
+    return this.favoriteIds.includes(this.id)
   }
 
   /** The page redraws from the reactive fields; kept where the page is to be rebuilt. */
@@ -82,11 +103,9 @@ export class MoviePlayController extends MoviePlayback {
 
   async onInit(): Promise<void> {
     this._deps.preload()
+    this.isWhite = new LocalStorage().getInt('is_white') ?? 0
     this.adInfo = GlobalConfig.adInfo
-    const storage = new LocalStorage()
-    this.historyList = storedList(storage.getJSON(HISTORY_KEY))
-    this.favoriteList = storedList(storage.getJSON(FAVORITE_KEY))
-    this.favoriteIds = this.favoriteList.map(recordId).filter((id): id is string => id !== undefined)
+    this.records.load()
     this.pageController = new PageController(1)
     const args = this._args ?? navigator.arguments
     this.sidIndex = indexArg(args.sidIndex)
@@ -190,13 +209,6 @@ export class MoviePlayController extends MoviePlayback {
     navigator.pushNamed('/ticket')
   }
 
-  /** A related title replaces this page by a player page of its own (this one closes and records history). */
-  openRelated(item: VodItem): void {
-    const id = item.vod_id
-    if (typeof id === 'string' || typeof id === 'number')
-      openMoviePlay({ id: String(id), currentTime: 0 }, 'replace')
-  }
-
   async likeList(): Promise<void> {
     const reply = decodeReply(await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 }))
     if (!isObject(reply) || reply.code !== 200)
@@ -224,22 +236,14 @@ export class MoviePlayController extends MoviePlayback {
         return
       }
       this.sourceUrl = u
-      const resolution = ++this._resolution
-      this._disposePlayer()
-      this.videoController = null
-      this.playerReady = false
+      const resolution = this.playback.begin()
       this.update()
       await this._resolve(this.parse2.split(','), u, resolution)
     }
     catch {
       this.showExtras()
       if (!this.playerReady) {
-        // A start still under way belongs to the dropped player: stop it rather than leave it playing unseen.
-        this._resolution++
-        this._disposePlayer()
-        this.player = null
-        this.videoController = null
-        this.playerReady = false
+        this.playback.drop()
         this.update()
       }
     }
@@ -250,14 +254,14 @@ export class MoviePlayController extends MoviePlayback {
     const found = await askParsers(parsers.map(p => this.regUrl1(p) + this.regUrl2(u)), {
       ask: movieUrlDioAPI,
       askAgain: movieUrlAPI,
-      stale: () => this._closed || resolution !== this._resolution || this.sourceUrl !== u,
+      stale: () => !this.playback.isCurrent(resolution) || this.sourceUrl !== u,
       take: (url) => {
         this.playUrl = url
       },
     })
     if (found)
       void this.playVideo()
-    else if (resolution === this._resolution)
+    else if (this.playback.isCurrent(resolution))
       this.showExtras()
   }
 
@@ -275,70 +279,79 @@ export class MoviePlayController extends MoviePlayback {
     return s.replace(/\\/g, '')
   }
 
+  async playVideo(): Promise<void> {
+    const started = await this.playback.playVideo({
+      update: () => this.update(),
+      episodeEnded: () => this._episodeEnded(),
+    })
+    if (started && !this.extrasShown)
+      this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
+  }
+
+  getFinalUrl(url: string): Promise<void> {
+    return this.playback.getFinalUrl(url)
+  }
+
+  /** The page went under another one: its video pauses until the page is shown again. */
+  onCovered(): void {
+    this.playback.onCovered()
+  }
+
+  onShown(): void {
+    this.playback.onShown()
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused' && !this._closed)
       void this.addHistory()
   }
 
   onClose(): void {
+    if (this._closed)
+      return
     this._closed = true
+    this.playback.close()
     try {
-      const player = this.player
-      if (player && !player.disposed)
-        void player.pause().catch(() => {})
+      this.playback.pause()
       if (!this.sidTabController || !this.pageTabController || !this.pageController)
         throw new TypeError('the tab controllers were never created')
       this.sidTabController.dispose()
       this.pageTabController.dispose()
       this.pageController.dispose()
-      this.videoController = null
-      this._disposePlayer()
+      this.playback.release()
       void this.addHistory()
       this._offLifecycle?.()
       this._offLifecycle = undefined
     }
     catch (e) {
+      // Only a page closed before its detail gave it tabs gets here: such a page has made no
+      // player and observes no lifecycle yet, so only its timers are left to release.
       this._deps.log(`Controller dispose error: ${String(e)}`)
     }
     finally {
-      this._offLifecycle?.()
-      this._offLifecycle = undefined
       for (const timer of this._timers) this._deps.clearTimeout(timer)
       this._timers.clear()
-      this._disposePlayer()
-      // the engine got ready for this page; if it never played, nothing else will use it
-      if (this.player === null)
-        this._deps.coolDown()
-      void this._deps.wakeLock().disable()
     }
   }
 
   async addHistory(): Promise<void> {
-    const times = playerTimes(this.player)
-    this.totalTime = times.totalTime
-    this.currentTime = times.currentTime
-    const entry = historyEntry({
+    this.records.addHistory(this.player, {
       id: this.id,
       detail: this.detail,
-      ...times,
       pageIndex: this.pageIndex,
       sidIndex: this.sidTabController?.index ?? this.sidIndex,
     })
-    this.historyList = withHistoryEntry(this.historyList, entry)
-    void new LocalStorage().setJSON(HISTORY_KEY, this.historyList)
-    refreshMineLater(this._deps.setTimeout)
   }
 
   checkFavorire(): void {
-    const next = toggledFavorite(this.favoriteIds, this.favoriteList, this.id, this.detail)
-    this.favoriteIds = next.ids
-    this.favoriteList = next.list
-    void new LocalStorage().setJSON(FAVORITE_KEY, this.favoriteList)
+    this.records.toggleFavorite(this.id, this.detail)
     this.update()
   }
 
-  get isFavorite(): boolean {
-    return this.favoriteIds.includes(this.id)
+  /** The episode on screen played to its end: the next one starts, the last one just ends. */
+  private _episodeEnded(): void {
+    if (this.playerReady && this.pageIndex < this.urlCount - 1)
+      this.moviePage(this.pageIndex + 1)
   }
 
   /** A one-shot timer that ends with the page. */

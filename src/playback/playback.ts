@@ -1,81 +1,141 @@
 import type { MoviePlayDeps } from './deps'
 import type { Player } from '@/platform/video/player'
-import type { VideoController } from '@/platform/video/video_controller'
 import { raw } from '@/platform/registry'
 import { showErrorToast } from '@/platform/toast'
-import { createVideoController } from '@/platform/video/video_controller'
-import { defaultDeps } from './deps'
+
+/** What a start tells its page: redraw now, and the episode on screen played to its end. */
+export interface PlaybackHooks {
+  update: () => void
+  episodeEnded: () => void
+}
 
 /**
  * The player page's playback: the engine's start on `playUrl` with its one retry, the wake lock,
- * the next episode when one ends. A start belongs to the resolution that began it and gives up
- * silently once a newer one began or the page closed.
+ * the player's release. A start belongs to the resolution that began it and gives up silently once
+ * a newer one began or the page closed. The page's controller holds it as a field, so it is
+ * reached (and its fields are read) through the controller's reactive proxy.
  */
-export abstract class MoviePlayback {
+export class MoviePlayback {
   resumeTime = 0
   playUrl = ''
   player: Player | null = null
-  videoController: VideoController | null = null
+  /** The player the video view shows; none while the view is to drop it (a new start is coming). */
+  videoController: Player | null = null
   playerReady = false
   retryFlag = 0
-  /**
-   * False until the first start has finished or given up: the related titles and the off-screen
-   * pages are drawn only then, so that their rendering does not hold up the video's first frames.
-   */
-  extrasShown = false
 
-  protected _deps: MoviePlayDeps
-  protected _closed = false
+  private _deps: MoviePlayDeps
+  private _closed = false
   /** Increases with every resolution that starts; replies and starts of an older one are stale. */
-  protected _resolution = 0
+  private _resolution = 0
   private _pausedByCover = false
 
-  constructor(deps: Partial<MoviePlayDeps>) {
-    this._deps = raw({ ...defaultDeps(), ...deps })
+  constructor(deps: MoviePlayDeps) {
+    this._deps = raw(deps)
   }
 
-  get closed(): boolean {
-    return this._closed
+  /** A new resolution begins: the player goes at once, the page shows its loading form. Its number. */
+  begin(): number {
+    const resolution = ++this._resolution
+    this._disposePlayer()
+    this.videoController = null
+    this.playerReady = false
+    return resolution
   }
 
-  abstract update(group?: string): void
-  /** The episode on screen played to its end. */
-  protected abstract _episodeEnded(): void
-  /** A start has finished, successfully or not. */
-  protected abstract _started(): void
+  /** True while `resolution` is the newest and the page is open. */
+  isCurrent(resolution: number): boolean {
+    return !this._closed && resolution === this._resolution
+  }
 
-  async playVideo(): Promise<void> {
+  /** Nothing is to play any more: a start still under way is stopped rather than left playing unseen. */
+  drop(): void {
+    this._resolution++
+    this._disposePlayer()
+    this.player = null
+    this.videoController = null
+    this.playerReady = false
+  }
+
+  /** Starts the engine on `playUrl`. True when the start has finished, successfully or not. */
+  async playVideo(hooks: PlaybackHooks): Promise<boolean> {
     if (this._closed)
-      return
+      return false
     const resolution = this._resolution
     // Only the newest resolution's start may finish: an older one drops its player and stops.
-    const current = () => !this._closed && resolution === this._resolution
-    this.update()
+    const current = () => this.isCurrent(resolution)
+    hooks.update()
     let player: Player | undefined
     try {
       player = this._newPlayer()
       await this._start(player, current)
       void this._deps.wakeLock().enable()
       this._deps.log('-----初始化成功')
-      this._follow(player)
+      this._follow(player, hooks)
     }
     catch {
       if (!current()) {
         void player?.dispose()
-        return
+        return false
       }
-      if (!await this._retry(current))
-        return
+      if (!await this._retry(current, hooks))
+        return false
     }
     if (!current())
-      return
+      return false
     this.playerReady = true
-    this._started()
-    this.update()
+    hooks.update()
+    return true
+  }
+
+  async getFinalUrl(url: string): Promise<void> {
+    const resolution = this._resolution
+    const target = await this._deps.finalUrl(url)
+    if (target !== undefined && this.isCurrent(resolution))
+      this.playUrl = target
+  }
+
+  /** The page went under another one: its video pauses until the page is shown again. */
+  onCovered(): void {
+    const player = this.player
+    if (player && !player.disposed && player.state.playing) {
+      this._pausedByCover = true
+      void player.pause().catch(() => {})
+    }
+  }
+
+  onShown(): void {
+    const player = this.player
+    if (this._pausedByCover && player && !player.disposed && !this._closed)
+      void player.play().catch(() => {})
+    this._pausedByCover = false
+  }
+
+  /**
+   * The page closes: nothing starts from now on, the wake lock goes, and an engine got ready for
+   * this page that never played is let go (nothing else would use it).
+   */
+  close(): void {
+    this._closed = true
+    if (this.player === null)
+      this._deps.coolDown()
+    void this._deps.wakeLock().disable()
+  }
+
+  pause(): void {
+    const player = this.player
+    if (player && !player.disposed)
+      void player.pause().catch(() => {})
+  }
+
+  /** The view lets the player go and the player is disposed; its last state stays readable. */
+  release(): void {
+    this.videoController = null
+    this._disposePlayer()
   }
 
   /** After a failed start: the one retry at the redirect target, or "解析失败" when it was used. False: no start. */
-  private async _retry(current: () => boolean): Promise<boolean> {
+  private async _retry(current: () => boolean, hooks: PlaybackHooks): Promise<boolean> {
     if (this.retryFlag === 1) {
       this.retryFlag = 0
       showErrorToast('解析失败')
@@ -86,7 +146,7 @@ export abstract class MoviePlayback {
       await this.getFinalUrl(this.playUrl)
       if (!current())
         return false
-      this.update()
+      hooks.update()
       await this._start(this._newPlayer(), current)
       this._deps.log('-----初始化成功')
       return true
@@ -98,8 +158,8 @@ export abstract class MoviePlayback {
     }
   }
 
-  /** The wake lock follows playback, and an ended episode starts the next one. */
-  private _follow(player: Player): void {
+  /** The wake lock follows playback, and an ended episode is reported to the page. */
+  private _follow(player: Player, hooks: PlaybackHooks): void {
     const wake = this._deps.wakeLock()
     player.stream.playing.subscribe((playing) => {
       if (!playing)
@@ -109,7 +169,7 @@ export abstract class MoviePlayback {
     })
     player.stream.completed.subscribe((completed) => {
       if (completed && !this._closed)
-        this._episodeEnded()
+        hooks.episodeEnded()
     })
   }
 
@@ -129,40 +189,17 @@ export abstract class MoviePlayback {
     superseded()
   }
 
-  protected _newPlayer(): Player {
+  private _newPlayer(): Player {
     this._disposePlayer()
     const player = raw(this._deps.createPlayer())
     this.player = player
-    this.videoController = raw(createVideoController(player))
+    this.videoController = player
     return player
   }
 
-  protected _disposePlayer(): void {
+  private _disposePlayer(): void {
     const player = this.player
     if (player && !player.disposed)
       void player.dispose().catch(e => this._deps.log(`player dispose error: ${String(e)}`))
-  }
-
-  async getFinalUrl(url: string): Promise<void> {
-    const resolution = this._resolution
-    const target = await this._deps.finalUrl(url)
-    if (target !== undefined && !this._closed && resolution === this._resolution)
-      this.playUrl = target
-  }
-
-  /** The page went under another one: its video pauses until the page is shown again. */
-  onCovered(): void {
-    const player = this.player
-    if (player && !player.disposed && player.state.playing) {
-      this._pausedByCover = true
-      void player.pause().catch(() => {})
-    }
-  }
-
-  onShown(): void {
-    const player = this.player
-    if (this._pausedByCover && player && !player.disposed && !this._closed)
-      void player.play().catch(() => {})
-    this._pausedByCover = false
   }
 }

@@ -1,22 +1,48 @@
-import type { Player, PlayerState } from '@/platform/video/player'
 // A video engine for controller tests: it plays whatever `canPlay` accepts, records what it was
 // asked, and can hold an open until the test lets it go.
+
+import type { PlayerState } from '@/platform/video/element_state'
+import type { Player } from '@/platform/video/player'
+import type { Stream } from '@/platform/video/stream'
 import type { MoviePlayDeps } from '@/playback/deps'
-import { Emitter } from '@/platform/video/stream'
+
+/** A stream the test fires; it counts its listeners, so a test can see that they were let go. */
+export class FakeStream<T> implements Stream<T> {
+  private listeners = new Set<(value: T) => void>()
+
+  subscribe(listener: (value: T) => void): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value)
+  }
+
+  clear(): void {
+    this.listeners.clear()
+  }
+
+  get size(): number {
+    return this.listeners.size
+  }
+}
 
 export class FakePlayer {
   readonly element = { remove() {} }
   readonly state: PlayerState = { playing: false, completed: false, buffering: false, position: 0, duration: 0, buffer: 0, rate: 1, volume: 1 }
   readonly stream = {
-    playing: new Emitter<boolean>(),
-    completed: new Emitter<boolean>(),
-    buffering: new Emitter<boolean>(),
-    position: new Emitter<number>(),
-    duration: new Emitter<number>(),
-    buffer: new Emitter<number>(),
-    rate: new Emitter<number>(),
-    volume: new Emitter<number>(),
-    error: new Emitter<Error>(),
+    playing: new FakeStream<boolean>(),
+    completed: new FakeStream<boolean>(),
+    buffering: new FakeStream<boolean>(),
+    position: new FakeStream<number>(),
+    duration: new FakeStream<number>(),
+    buffer: new FakeStream<number>(),
+    rate: new FakeStream<number>(),
+    volume: new FakeStream<number>(),
+    error: new FakeStream<Error>(),
   }
 
   disposed = false

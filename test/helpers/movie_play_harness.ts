@@ -1,5 +1,6 @@
-import type { PageArgs } from '@/platform/navigator'
 // Opens a player page controller the way the page does, against the demo server, for the tests.
+
+import type { PageArgs } from '@/platform/navigator'
 import type { MoviePlayDeps } from '@/playback/deps'
 import { reactive } from 'vue'
 import { MoviePlayController } from '@/playback/controller'
@@ -28,10 +29,7 @@ export async function openPage(args: PageArgs, engine = new FakeEngine(), deps: 
 
 /** Closes what a test left open and lets its last requests land, so the next test starts quiet. */
 export async function closePages(): Promise<void> {
-  for (const c of open.splice(0)) {
-    if (!c.closed)
-      c.onClose()
-  }
+  for (const c of open.splice(0)) c.onClose()
   await settle(30)
 }
 

@@ -1,7 +1,7 @@
 import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer, ControlsPlayerState } from '@/playback/overlay/ports'
 import { vi } from 'vitest'
 import { shallowReactive } from 'vue'
-import { Emitter } from '@/platform/video/stream'
+import { FakeStream } from './fake_engine'
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] }
 
@@ -19,16 +19,16 @@ export function fakePlayer(state: Partial<ControlsPlayerState> = {}) {
     ...state,
   })
   const stream = {
-    playing: new Emitter<boolean>(),
-    buffering: new Emitter<boolean>(),
-    position: new Emitter<number>(),
-    duration: new Emitter<number>(),
-    buffer: new Emitter<number>(),
-    rate: new Emitter<number>(),
+    playing: new FakeStream<boolean>(),
+    buffering: new FakeStream<boolean>(),
+    position: new FakeStream<number>(),
+    duration: new FakeStream<number>(),
+    buffer: new FakeStream<number>(),
+    rate: new FakeStream<number>(),
   }
   const set = <K extends keyof ControlsPlayerState>(key: K, value: ControlsPlayerState[K]) => {
     s[key] = value
-    const emitter = (stream as Record<string, Emitter<unknown> | undefined>)[key]
+    const emitter = (stream as Record<string, FakeStream<unknown> | undefined>)[key]
     emitter?.emit(value)
   }
   const player = {

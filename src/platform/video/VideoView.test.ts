@@ -2,7 +2,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { Emitter } from './stream'
-import { VideoController } from './video_controller'
 import VideoView from './VideoView.vue'
 
 const device = vi.hoisted(() => ({
@@ -33,7 +32,7 @@ function fakePlayer() {
 describe('the video view', () => {
   it('shows the player\'s element with its fit and gives it back when it goes', () => {
     const player = fakePlayer()
-    const view = mount(VideoView, { props: { controller: new VideoController(player as never), fit: 'contain' } })
+    const view = mount(VideoView, { props: { player: player as never, fit: 'contain' } })
     expect(view.element.contains(player.element)).toBe(true)
     expect(player.element.style.objectFit).toBe('contain')
     view.unmount()
@@ -43,7 +42,7 @@ describe('the video view', () => {
   it('keeps the screen awake while playing and pauses when the app goes to the background', async () => {
     device.wake.length = 0
     const player = fakePlayer()
-    const view = mount(VideoView, { props: { controller: new VideoController(player as never) } })
+    const view = mount(VideoView, { props: { player: player as never } })
     player.stream.playing.emit(true)
     player.stream.playing.emit(false)
     for (const l of device.lifecycle) l('resumed')
@@ -55,11 +54,11 @@ describe('the video view', () => {
     expect([device.wake, device.lifecycle.length]).toEqual([['on', 'off'], 0])
   })
 
-  it('follows a new controller', async () => {
+  it('follows a new player', async () => {
     const first = fakePlayer()
     const second = fakePlayer()
-    const view = mount(VideoView, { props: { controller: new VideoController(first as never) } })
-    await view.setProps({ controller: new VideoController(second as never) })
+    const view = mount(VideoView, { props: { player: first as never } })
+    await view.setProps({ player: second as never })
     expect([view.element.contains(second.element), first.parking.contains(first.element)]).toEqual([true, true])
     view.unmount()
   })

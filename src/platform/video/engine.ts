@@ -1,4 +1,3 @@
-import type { PlayerOptions } from './player'
 import { Player } from './player'
 
 // One player is got ready ahead of time when a player page opens (its code, its hls.js and its
@@ -21,11 +20,11 @@ export function coolDown(): void {
 }
 
 /** A player with default settings: the prepared one when there is one. */
-export function createPlayer(options?: PlayerOptions): Player {
-  if (options === undefined && spare && !spare.disposed) {
+export function createPlayer(): Player {
+  if (spare && !spare.disposed) {
     const ready = spare
     spare = undefined
     return ready
   }
-  return new Player(options)
+  return new Player()
 }

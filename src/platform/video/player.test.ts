@@ -1,7 +1,8 @@
 import type { HlsConstructor, HlsErrorData } from './hls'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isHlsUrl } from './hls'
-import { Player, PlayerError } from './player'
+import { Player } from './player'
+import { PlayerError } from './player_error'
 
 /** Just enough of a <video> element: the test fires its events. */
 class FakeVideo extends EventTarget {

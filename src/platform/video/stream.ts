@@ -31,8 +31,4 @@ export class Emitter<T> implements Stream<T> {
   clear(): void {
     this.listeners.clear()
   }
-
-  get size(): number {
-    return this.listeners.size
-  }
 }

@@ -81,7 +81,7 @@ describe('action bar', () => {
     expect(device.setOrientation).toHaveBeenCalledWith('portrait')
     bar.dispose()
     expect(device.setOrientation).toHaveBeenCalledTimes(2)
-    expect(device.setSystemUiMode).toHaveBeenCalledWith('edgeToEdge')
+    expect(device.setSystemUiMode).toHaveBeenCalledWith('edge-to-edge')
     expect(player.stream.position.size + player.stream.duration.size + player.stream.buffer.size + player.stream.rate.size).toBe(0)
   })
 })

@@ -73,7 +73,7 @@ export class ActionBarState {
     for (const off of this._subscriptions.splice(0)) off()
     const { device, log } = this.deps
     device.setOrientation('portrait').catch(e => log('setOrientation failed: ', e))
-    device.setSystemUiMode('edgeToEdge').catch(e => log('setSystemUiMode failed: ', e))
+    device.setSystemUiMode('edge-to-edge').catch(e => log('setSystemUiMode failed: ', e))
   }
 
   playOrPause(): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  controlText,
   fraction,
   levelAfterSwipe,
   nextSpeed,
@@ -41,19 +40,6 @@ describe('swipe text', () => {
 
   it('rounds halves away from zero on both sides', () => {
     expect([roundHalfAway(2.5), roundHalfAway(-2.5), roundHalfAway(-2.4)]).toEqual([3, -3, -2])
-  })
-})
-
-describe('control text', () => {
-  const base = { brightness: 0.704, volume: 0.255, seekDelta: 25, hasStart: true }
-  it.each([
-    ['brightness', true, '亮度 70%'],
-    ['volume', true, '音量 26%'],
-    ['seek', true, '快进 50秒'],
-    ['seek', false, '滑动控制'],
-    ['none', true, '滑动控制'],
-  ] as const)('%s mode (start %s) reads %s', (mode, hasStart, text) => {
-    expect(controlText({ ...base, mode, hasStart })).toBe(text)
   })
 })
 

@@ -41,24 +41,6 @@ export function swipeText(seekDelta: number, hasStart: boolean): string {
 
 export type SwipeMode = 'none' | 'seek' | 'brightness' | 'volume'
 
-export interface ControlTextInput {
-  mode: SwipeMode
-  brightness: number
-  volume: number
-  seekDelta: number
-  hasStart: boolean
-}
-
-export function controlText({ mode, brightness, volume, seekDelta, hasStart }: ControlTextInput): string {
-  if (mode === 'brightness')
-    return `亮度 ${Math.round(brightness * 100)}%`
-  if (mode === 'volume')
-    return `音量 ${Math.round(volume * 100)}%`
-  if (mode === 'seek' && hasStart)
-    return swipeText(seekDelta, hasStart)
-  return '滑动控制'
-}
-
 export type SwipeZone = 'left' | 'middle' | 'right'
 
 /** Left 30 % of the width for brightness, right 30 % for volume, the rest for seeking. */

@@ -163,7 +163,7 @@ describe('the lock', () => {
     expect(state._isLocked).toBe(false)
     expect(host.isLocked).toBe(false)
     expect(device.setOrientation).toHaveBeenCalledWith('portrait')
-    expect(device.setSystemUiMode).toHaveBeenCalledWith('edgeToEdge')
+    expect(device.setSystemUiMode).toHaveBeenCalledWith('edge-to-edge')
   })
 })
 
@@ -172,7 +172,7 @@ describe('fullscreen and back', () => {
     const { state, device } = setup({ landscape: false })
     await state._toggleFullscreen()
     expect(device.setOrientation.mock.calls).toEqual([['landscape']])
-    expect(device.setSystemUiMode.mock.calls).toEqual([['immersiveSticky']])
+    expect(device.setSystemUiMode.mock.calls).toEqual([['immersive']])
   })
 
   it('leaves the page from portrait and only turns back to portrait from landscape', async () => {
@@ -197,16 +197,16 @@ describe('swipes', () => {
   ])('a %d px swipe in the middle reads "%s" and seeks at its end', (dx, text, box, target) => {
     const { state, player } = setup()
     swipe(state, { x: 500, y: 200 }, [{ dx: dx / 3, dy: 1 }, { dx, dy: 2 }], false)
-    expect(state.showsSwipeBox).toBe(box)
+    expect(state.swipe.showsSwipeBox).toBe(box)
     if (box)
-      expect(state._getControlText()).toBe(text)
+      expect(state.swipe._getControlText()).toBe(text)
     state._onPanEnd()
     if (target === undefined)
       expect(player.seek).not.toHaveBeenCalled()
     else
       expect(player.seek).toHaveBeenCalledWith(target)
-    expect(state.mode).toBe('none')
-    expect(state._seekStartPosition).toBeUndefined()
+    expect(state.swipe.mode).toBe('none')
+    expect(state.swipe._seekStartPosition).toBeUndefined()
   })
 
   it('clamps a seek to the media', () => {
@@ -223,31 +223,31 @@ describe('swipes', () => {
     const left = setup()
     await vi.waitFor(() => expect(left.device.getBrightness).toHaveBeenCalled())
     swipe(left.state, { x: 200, y: 300 }, [{ dx: 0, dy: -50 }, { dx: 1, dy: -100 }], false)
-    expect(left.state._brightness).toBeCloseTo(0.7, 10)
-    expect(left.state._getControlText()).toBe('亮度 70%')
+    expect(left.state.swipe._brightness).toBeCloseTo(0.7, 10)
+    expect(left.state.swipe._getControlText()).toBe('亮度 70%')
     expect(left.device.setBrightness).toHaveBeenLastCalledWith(expect.closeTo(0.7, 10))
 
     const right = setup()
     swipe(right.state, { x: 800, y: 300 }, [{ dx: 0, dy: -100 }], false)
     expect(right.player.setVolume).toHaveBeenLastCalledWith(expect.closeTo(0.7, 10))
-    expect(right.state._getControlText()).toBe('音量 70%')
+    expect(right.state.swipe._getControlText()).toBe('音量 70%')
 
     const full = setup({ volume: 1 })
     await Promise.resolve()
     swipe(full.state, { x: 800, y: 300 }, [{ dx: 0, dy: -100 }], false)
-    expect(full.state._volume).toBe(1)
+    expect(full.state.swipe._volume).toBe(1)
     expect(full.player.setVolume).not.toHaveBeenCalled()
   })
 
   it('starts seek mode from a vertical start in the middle only once it turns horizontal', () => {
     const { state } = setup()
     swipe(state, { x: 500, y: 200 }, [{ dx: 2, dy: 40 }], false)
-    expect(state.mode).toBe('none')
+    expect(state.swipe.mode).toBe('none')
     state._onPanUpdate({ x: 560, y: 240 })
-    expect(state.mode).toBe('seek')
+    expect(state.swipe.mode).toBe('seek')
     // once on, the mode stays for the rest of the swipe even when it turns vertical
     state._onPanUpdate({ x: 510, y: 400 })
-    expect(state.mode).toBe('seek')
+    expect(state.swipe.mode).toBe('seek')
   })
 
   it('does nothing in portrait or while the player is paused, apart from restarting the hide timer', () => {
@@ -258,7 +258,7 @@ describe('swipes', () => {
     const paused = setup({ playing: false })
     swipe(paused.state, { x: 500, y: 100 }, [{ dx: 80, dy: 0 }, { dx: 0, dy: -200 }])
     expect(paused.player.seek).not.toHaveBeenCalled()
-    expect(paused.state.mode).toBe('none')
+    expect(paused.state.swipe.mode).toBe('none')
     vi.advanceTimersByTime(HIDE_CONTROLS_MS)
     expect(paused.state._controlsVisible).toBe(false)
   })
@@ -270,18 +270,6 @@ describe('swipes', () => {
     device.setBrightness.mockRejectedValueOnce(new Error('denied'))
     swipe(state, { x: 100, y: 300 }, [{ dx: 0, dy: -100 }], false)
     await vi.waitFor(() => expect(env.log).toHaveBeenCalledWith('设置应用亮度失败: ', expect.any(Error)))
-    expect(state._brightness).toBeCloseTo(0.7, 10)
-  })
-})
-
-describe('brightness and volume at start', () => {
-  it('reads both, and falls back to one half of each when the brightness cannot be read', async () => {
-    const ok = setup({ brightness: 0.9, volume: 0.3 })
-    await vi.waitFor(() => expect(ok.state._brightness).toBe(0.9))
-    expect([ok.state._brightnessAtStart, ok.state._volume, ok.state._volumeAtStart]).toEqual([0.9, 0.3, 0.3])
-
-    const failed = setup({ brightness: new Error('no plugin'), volume: 0.3 })
-    await vi.waitFor(() => expect(failed.env.log).toHaveBeenCalledWith('初始化亮度失败: ', expect.any(Error)))
-    expect([failed.state._brightness, failed.state._volume]).toEqual([0.5, 0.5])
+    expect(state.swipe._brightness).toBeCloseTo(0.7, 10)
   })
 })

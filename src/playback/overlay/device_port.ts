@@ -31,7 +31,7 @@ export function controlsDevice(log: (text: string, error?: unknown) => void = (t
         log('设置屏幕方向失败: ', result.error)
     },
     async setSystemUiMode(mode) {
-      const result = await setSystemUiMode(mode === 'immersiveSticky' ? 'immersive' : 'edge-to-edge')
+      const result = await setSystemUiMode(mode)
       if (!result.ok && result.reason === 'failed')
         log('设置系统界面失败: ', result.error)
     },

@@ -1,3 +1,4 @@
+import type { SystemUiMode } from '@/platform/device'
 import type { Stream } from '@/platform/video/stream'
 
 // What the overlay and its action bar need from the video engine, the device and the page. They are
@@ -33,7 +34,6 @@ export interface ControlsPlayer {
 }
 
 export type AllowedOrientation = 'portrait' | 'landscape'
-export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky'
 
 export interface ControlsDevice {
   /** The application's screen brightness, 0..1. */

@@ -1,8 +1,0 @@
-export { coolDown, createPlayer, warmUp } from './engine'
-export { isHlsUrl } from './hls'
-export type { PlayerErrorKind, PlayerOptions, PlayerState, PlayerStreams } from './player'
-export { Player, PlayerError } from './player'
-export { finalUrl } from './redirect'
-export type { Stream, Unsubscribe } from './stream'
-export { createVideoController, VideoController } from './video_controller'
-export { default as VideoView } from './VideoView.vue'

@@ -1,0 +1,171 @@
+import type { HlsConstructor, HlsErrorData, HlsInstance } from './hls'
+import { HLS_CONFIG, HLS_ERROR, isHlsUrl, MEDIA_ERROR, NETWORK_ERROR } from './hls'
+import { PlayerError } from './player_error'
+
+const NATIVE_HLS = 'application/vnd.apple.mpegurl'
+
+/**
+ * Where the player's element gets its media from: one hls.js instance for an `.m3u8` address, the
+ * element itself for anything else (and for HLS where only the element can play it). Fatal hls.js
+ * errors get one retry each; what cannot be recovered is handed to `onFailure`.
+ */
+export class VideoSource {
+  private hls: HlsInstance | undefined
+  /** An hls.js instance attached ahead of the first open (see `prepare`). */
+  private warmHls: HlsInstance | undefined
+  private preparing = false
+  /** An open has begun: preparing ahead is over. */
+  private opened = false
+  private disposed = false
+  private url = ''
+  private networkRetried = false
+  private mediaRecovered = false
+
+  constructor(
+    private readonly element: HTMLVideoElement,
+    private readonly loadHls: () => Promise<HlsConstructor>,
+    private readonly onFailure: (error: PlayerError) => void,
+  ) {}
+
+  /**
+   * Gets ready for an HLS address not known yet: loads hls.js and attaches it to the element, so
+   * that its MediaSource is open by the time the playlist arrives. An open that starts first does
+   * its own loading instead.
+   */
+  prepare(): void {
+    if (this.preparing || this.disposed || this.opened)
+      return
+    this.preparing = true
+    const attach = (Hls: HlsConstructor) => {
+      if (this.disposed || this.opened || !Hls.isSupported())
+        return
+      const hls = new Hls(HLS_CONFIG)
+      hls.attachMedia(this.element)
+      this.warmHls = hls
+    }
+    // In a task of its own: setting up hls.js takes several milliseconds, and in the task that
+    // opens a page it would hold back the page's first requests, which are sent a few promise
+    // steps later.
+    this.loadHls().then(Hls => setTimeout(() => attach(Hls), 0), () => {})
+  }
+
+  /**
+   * Lets the current source go before `url` is loaded. An hls.js prepared ahead is kept for an HLS
+   * address and let go for anything else.
+   */
+  clear(url: string): void {
+    this.opened = true
+    if (this.warmHls && isHlsUrl(url))
+      return
+    this.warmHls?.destroy()
+    this.warmHls = undefined
+    this.reset()
+  }
+
+  /**
+   * Points the element at `url`; throws when it cannot be played here. `current` turns false once
+   * a newer open or the player's end overtook this one while hls.js was loading.
+   */
+  async load(url: string, current: () => boolean): Promise<void> {
+    this.url = url
+    const warm = this.warmHls
+    this.warmHls = undefined
+    if (warm) {
+      this.adopt(warm, url)
+      return
+    }
+    if (!isHlsUrl(url)) {
+      this.element.src = url
+      return
+    }
+    const Hls = await this.loadHls()
+    if (!current())
+      return
+    if (!Hls.isSupported()) {
+      // Safari on iOS has no MediaSource for hls.js but plays HLS in the element itself.
+      if (this.element.canPlayType(NATIVE_HLS) !== '') {
+        this.element.src = url
+        return
+      }
+      throw new PlayerError('unsupported', 'HLS is not supported here')
+    }
+    const hls = new Hls(HLS_CONFIG)
+    hls.attachMedia(this.element)
+    this.adopt(hls, url)
+  }
+
+  /** The element reported an error. */
+  elementFailed(): void {
+    const error = this.element.error
+    // With hls.js attached the element's errors are media errors it may recover from.
+    if (this.hls) {
+      this.handleHlsError(this.hls, { type: MEDIA_ERROR, details: `element error ${error?.code ?? ''}`, fatal: true })
+      return
+    }
+    if (!this.element.hasAttribute('src'))
+      return
+    const kind = error?.code === 2 ? 'network' : error?.code === 3 ? 'media' : 'unsupported'
+    this.fail(new PlayerError(kind, error?.message || `media error ${error?.code ?? ''}`))
+  }
+
+  /** Stops every download: hls.js destroyed, element emptied. */
+  dispose(): void {
+    this.disposed = true
+    this.warmHls?.destroy()
+    this.warmHls = undefined
+    this.reset()
+  }
+
+  /** Drops the current source: hls.js destroyed, element emptied (which ends its downloads). */
+  private reset(): void {
+    this.hls?.destroy()
+    this.hls = undefined
+    this.networkRetried = false
+    this.mediaRecovered = false
+    const el = this.element
+    el.pause()
+    if (el.hasAttribute('src')) {
+      el.removeAttribute('src')
+      el.load()
+    }
+  }
+
+  private adopt(hls: HlsInstance, url: string): void {
+    this.hls = hls
+    hls.on(HLS_ERROR, (_event, data) => this.handleHlsError(hls, data))
+    hls.loadSource(url)
+  }
+
+  /**
+   * A fatal network error gets one more load, a fatal media error one recovery; anything else,
+   * or the same failure again, is a failure of the source.
+   */
+  private handleHlsError(hls: HlsInstance, data: HlsErrorData): void {
+    if (!data.fatal || hls !== this.hls)
+      return
+    if (data.type === NETWORK_ERROR && !this.networkRetried) {
+      this.networkRetried = true
+      // startLoad resumes fragment loading; when the playlist itself never arrived there is
+      // nothing to resume, so the playlist is asked for once more instead.
+      if ((hls.levels?.length ?? 0) > 0)
+        hls.startLoad()
+      else
+        hls.loadSource(this.url)
+      return
+    }
+    if (data.type === MEDIA_ERROR && !this.mediaRecovered) {
+      this.mediaRecovered = true
+      hls.recoverMediaError()
+      return
+    }
+    const kind = data.type === NETWORK_ERROR ? 'network' : data.type === MEDIA_ERROR ? 'media' : 'unsupported'
+    this.fail(new PlayerError(kind, data.details))
+  }
+
+  /** Loading stops for good; the player decides what the failure means. */
+  private fail(error: PlayerError): void {
+    this.hls?.destroy()
+    this.hls = undefined
+    this.onFailure(error)
+  }
+}
