@@ -1,7 +1,6 @@
 import type { StoredRecord } from './records'
 import { findByName } from '@/platform/registry'
-import { LocalStorage } from '@/state/local_storage'
-import { HISTORY_KEY, storedList } from './records'
+import { HISTORY_KEY, readStoredList } from './records'
 
 const MINE_REFRESH_MS = 100
 
@@ -24,7 +23,7 @@ export function refreshMineLater(schedule: (run: () => void, ms: number) => unkn
   if (!mine)
     return
   schedule(() => {
-    mine.historyList = storedList(new LocalStorage().getJSON(HISTORY_KEY))
+    mine.historyList = readStoredList(HISTORY_KEY)
     mine.update?.()
   }, MINE_REFRESH_MS)
 }

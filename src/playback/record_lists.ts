@@ -2,7 +2,7 @@ import type { StoredRecord } from './records'
 import type { VodItem } from '@/api'
 import { LocalStorage } from '@/state/local_storage'
 import { refreshMineLater } from './mine_link'
-import { FAVORITE_KEY, HISTORY_KEY, historyEntry, playerTimes, recordId, storedList, toggledFavorite, withHistoryEntry } from './records'
+import { FAVORITE_KEY, HISTORY_KEY, historyEntry, playerTimes, readStoredList, recordId, toggledFavorite, withHistoryEntry } from './records'
 
 /** Where the page is in its title when the history is written. */
 export interface WatchedPlace {
@@ -31,9 +31,8 @@ export class RecordLists {
   }
 
   load(): void {
-    const storage = new LocalStorage()
-    this.historyList = storedList(storage.getJSON(HISTORY_KEY))
-    this.favoriteList = storedList(storage.getJSON(FAVORITE_KEY))
+    this.historyList = readStoredList(HISTORY_KEY)
+    this.favoriteList = readStoredList(FAVORITE_KEY)
     this.favoriteIds = this.favoriteList.map(recordId).filter((id): id is string => id !== undefined)
   }
 

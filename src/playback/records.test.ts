@@ -35,10 +35,12 @@ describe('the history list', () => {
     { case: '100 entries and a new title grows to 101', before: 100, after: 101, dropped: false },
     { case: '101 entries and a new title drops the oldest', before: 101, after: 101, dropped: true },
     { case: 'an empty history', before: 0, after: 1, dropped: false },
+    { case: 'an oversized stored history is trimmed to the newest on one write', before: 20_000, after: 101, dropped: true },
   ])('$case', ({ before, after, dropped }) => {
     const next = withHistoryEntry(entries(before), entry('new'))
     expect(next).toHaveLength(after)
     expect((next[0] as unknown as HistoryEntry).id).toBe('new')
+    expect((next[1] as unknown as HistoryEntry | undefined)?.id).toBe(before > 0 ? 'old0' : undefined)
     expect(next.some(e => (e as unknown as HistoryEntry).id === `old${before - 1}`)).toBe(!dropped && before > 0)
   })
 
@@ -148,5 +150,25 @@ describe('checkFavorire', () => {
     expect(page.c.favoriteIds).toEqual([String(NOTABLE.threeEpisodes)])
     page.c.checkFavorire()
     expect(storedText('myFavorite')).toBe('[]')
+  })
+})
+
+describe('damaged stored records', () => {
+  it.each([
+    ['a list without its kind tag', '[{"id":"1002"}]'],
+    ['a boolean', 'b:true'],
+    ['an empty text', ''],
+    ['garbage', 'garbage'],
+    ['JSON that is not a list', 's:{"id":"1002"}'],
+  ])('with %s under both keys, the title still plays and the next write replaces them', async (_, stored) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    prefs = memoryPreferences({ movieHistory: stored, myFavorite: stored })
+    await new LocalStorage().init(prefs)
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+    expect([page.c.historyList, page.c.favoriteList]).toEqual([[], []])
+    page.c.onClose()
+    expect(new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
+    vi.restoreAllMocks()
   })
 })

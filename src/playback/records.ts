@@ -1,5 +1,6 @@
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
+import { LocalStorage } from '@/state/local_storage'
 
 // The watch history and the favourites as the device keeps them: lists of JSON objects, newest
 // first, one entry per "id". The keys are written in this order, and the mine page and the
@@ -29,7 +30,7 @@ export type StoredRecord = JsonValue
 
 export const HISTORY_KEY = 'movieHistory'
 export const FAVORITE_KEY = 'myFavorite'
-/** Entries beyond this are dropped one at a time when a new title is added, so the list holds one more. */
+/** A new title goes in front of at most this many older entries, so the list holds one more. */
 export const HISTORY_LIMIT = 100
 
 /** The stored list, or an empty one when the key is absent or holds something other than a list. */
@@ -41,6 +42,19 @@ export function storedList(value: JsonValue | null): StoredRecord[] {
     return []
   }
   return value
+}
+
+function isList(value: unknown): value is StoredRecord[] {
+  return Array.isArray(value)
+}
+
+/**
+ * The list stored under `key`: empty when nothing is stored, and also when the stored value cannot
+ * be used (another kind, not JSON, not a list), which storage reports once. Such a value stays
+ * until the next write of the key replaces it.
+ */
+export function readStoredList(key: typeof HISTORY_KEY | typeof FAVORITE_KEY): StoredRecord[] {
+  return new LocalStorage().readJSON(key, isList) ?? []
 }
 
 /** The "id" of a stored record as text, or undefined when it has none. */
@@ -83,11 +97,13 @@ export function favoriteEntry(id: string, detail: VodItem): FavoriteEntry {
   }
 }
 
-/** The history with `entry` in front: its title's older entry removed, the oldest dropped past the limit. */
+/**
+ * The history with `entry` in front: its title's older entry removed, and only the newest
+ * `HISTORY_LIMIT` of the others kept. A list stored oversized (by an older build, or damaged) is
+ * trimmed on this write rather than shrinking by one entry a write.
+ */
 export function withHistoryEntry(list: readonly StoredRecord[], entry: HistoryEntry): StoredRecord[] {
-  const next = list.filter(e => recordId(e) !== entry.id)
-  if (next.length > HISTORY_LIMIT)
-    next.pop()
+  const next = list.filter(e => recordId(e) !== entry.id).slice(0, HISTORY_LIMIT)
   next.unshift(entry as unknown as StoredRecord)
   return next
 }
