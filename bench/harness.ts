@@ -11,8 +11,8 @@ import { extname, join, normalize, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
-import { DEV_ANALYTICS_KEY } from '../src/config/settings'
 import { startDemoServer } from '../server/index'
+import { DEV_ANALYTICS_KEY } from '../src/config/settings'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -61,7 +61,7 @@ async function buildApp(contentBaseUrl: string, outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { bench: join(ROOT, 'bench/app_entry.html') } },
+      rollupOptions: { input: { bench: join(ROOT, 'bench/app_entry.html'), bare: join(ROOT, 'bench/bare_vue.html') } },
     },
   })
 }
