@@ -2,11 +2,15 @@
 // figures/; `--runs N` sets the repetitions, `--only <name>` runs one figure.
 import type { Figure } from './harness'
 import process from 'node:process'
+import { coldStart } from './figures/cold_start'
+import { personalCentre } from './figures/personal'
+import { playerCycles } from './figures/player_cycles'
 import { playerFirstFrame } from './figures/player_first_frame'
+import { searchTyping } from './figures/search_typing'
 import { withBench } from './harness'
 import { rankingScroll } from './ranking_scroll'
 
-const FIGURES: Figure[] = [playerFirstFrame, rankingScroll]
+const FIGURES: Figure[] = [coldStart, playerFirstFrame, playerCycles, rankingScroll, searchTyping, personalCentre]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

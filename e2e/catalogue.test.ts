@@ -54,7 +54,7 @@ test('the normal variant offers home, ranking and the personal centre', async ({
   // the home page stays alive underneath, the ranking page is the one shown
   await expect(root(page).locator('[data-root-page="Home"]')).toBeHidden()
   await barItems(page).nth(2).tap()
-  await expect(root(page).getByRole('heading', { name: '我的' })).toBeVisible()
+  await expect(root(page).locator('[data-root-page="Mine"]').getByText('观看历史')).toBeVisible()
   await expect(root(page).locator('[data-root-page="RankingList"]')).toHaveCount(0)
 })
 

@@ -304,21 +304,29 @@ describe('play address resolution', () => {
 })
 
 describe('feedback', () => {
+  // The app closes its page on "code" 400 only: that is the accepted text, and nothing else may carry it.
   it.each([
-    ['blank content', '%20%20%20', 400, 400],
+    ['blank content', '%20%20%20', 422, 422],
     ['content over 100 characters', encodeURIComponent('很'.repeat(101)), 422, 422],
-    ['accepted content', encodeURIComponent('播放卡顿'), 200, 200],
+    ['accepted content', encodeURIComponent('播放卡顿'), 400, 400],
+    ['accepted content of exactly 100 characters', encodeURIComponent('很'.repeat(100)), 400, 400],
   ])('answers %s', async (_, content, status, code) => {
     const { res, body } = await get(`/api.php/v1.gbook?gbook_content=${content}`, { method: 'POST' })
     expect(res.status).toBe(status)
     expect(labelledJson(res.headers.get('content-type'))).toBe(false)
     expect(body.code).toBe(code)
     expect(typeof body.msg).toBe('string')
+    expect(body.msg).not.toBe('')
+  })
+
+  it('takes only POST', async () => {
+    const { res, body } = await get('/api.php/v1.gbook?gbook_content=abc')
+    expect([res.status, body.code]).toEqual([405, 405])
   })
 
   it('refuses the same content sent twice', async () => {
     const send = () => get('/api.php/v1.gbook?gbook_content=abc', { method: 'POST' })
-    expect((await send()).res.status).toBe(200)
+    expect((await send()).res.status).toBe(400)
     const again = await send()
     expect(again.res.status).toBe(429)
     expect(again.body.msg).toBe('请勿重复提交')

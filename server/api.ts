@@ -1,5 +1,6 @@
 // The "/api.php/v1." endpoints. Failures of the request itself (bad parameters, unknown titles) answer
-// HTTP 200 with another "code", as the real back end does; only the guest book uses error statuses.
+// HTTP 200 with another "code", as the real back end does; only the guest book uses error statuses,
+// for every answer it gives.
 import type { Catalogue, JsonObject, Title, TypeId } from './catalogue'
 import type { ServerState } from './controls'
 import type { Reply, RequestContext } from './reply'
@@ -132,18 +133,23 @@ function detail(ctx: RequestContext, cat: Catalogue): Reply {
   return apiReply(ctx, title ? title.detail : { code: 404, msg: '视频不存在' })
 }
 
+/** What the guest book answers a text it takes: the app closes its feedback page on "code" 400 and shows "msg". */
+export const FEEDBACK_ACCEPTED = { code: 400, msg: '感谢您的反馈，我们会尽快处理' } as const
+
+// The guest book answers every outcome with an error status, the accepted text included (code 400,
+// as the real back end does); any other code means the text was not taken and the app keeps it.
 function feedback(ctx: RequestContext, state: ServerState): Reply {
   if (ctx.method !== 'POST')
     return apiReply(ctx, { code: 405, msg: '请求方式错误' }, 405)
   const content = (ctx.query.get('gbook_content') ?? '').trim()
   if (content === '')
-    return apiReply(ctx, { code: 400, msg: '请输入反馈内容' }, 400)
+    return apiReply(ctx, { code: 422, msg: '请输入反馈内容' }, 422)
   if ([...content].length > FEEDBACK_MAX_LENGTH)
     return apiReply(ctx, { code: 422, msg: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字` }, 422)
   if (content === state.lastFeedback)
     return apiReply(ctx, { code: 429, msg: '请勿重复提交' }, 429)
   state.lastFeedback = content
-  return apiReply(ctx, { code: 200, msg: '感谢您的反馈，我们会尽快处理' })
+  return apiReply(ctx, { ...FEEDBACK_ACCEPTED }, 400)
 }
 
 export function apiRoute(ctx: RequestContext, cat: Catalogue, state: ServerState): Reply | undefined {

@@ -1,8 +1,8 @@
 import type { DemoServer } from '../../server/index'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HttpRequest } from '@/http/http'
-import { httpExceptionOf } from '@/http/http_exception'
 import { startDemoServer } from '../../server/index'
+import { httpExceptionOf } from '../../test/helpers/http_failure'
 import { bannerList, config, decodeReply, isOk, movieDetailAPI, movieListApi, movieRankAPI, recommendList, recommendListCustom, tabList, tabList1 } from './index'
 
 let server: DemoServer

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, toastState } from '@/platform/toast'
+import { httpExceptionOf } from '../../test/helpers/http_failure'
 import { Http, HttpRequest, isJsonContentType } from './http'
-import { httpExceptionOf } from './http_exception'
 
 // A tiny server whose routes answer with a given status, reason, content type and body.
 let server: Server

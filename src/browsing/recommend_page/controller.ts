@@ -1,5 +1,5 @@
-import type { HomeVariant } from '@/browsing/home/controller'
 import type { VodRow } from '@/api'
+import type { HomeVariant } from '@/browsing/home/controller'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
 

@@ -1,0 +1,140 @@
+import type { StoredRecord } from '@/playback/records'
+import type { AdConfig } from '@/state/global_config'
+import { navigator, pageStack } from '@/platform/navigator'
+import { clearPictureCache } from '@/platform/picture_cache'
+import { raw } from '@/platform/registry'
+import { showToast } from '@/platform/toast'
+import { openMoviePlay } from '@/playback/open'
+import { HISTORY_KEY } from '@/playback/records'
+import { GlobalConfig } from '@/state/global_config'
+import { LocalStorage } from '@/state/local_storage'
+import { whenPageLeaves } from '../page_closed'
+import { readRecords, recordKey, recordNumber } from '../record_fields'
+
+/** How many history entries the strip shows when the page is built. */
+export const HISTORY_STRIP_LENGTH = 6
+export const TEEN_MODE_KEY = 'teen_mode'
+
+export interface MineDeps {
+  /** Shows the teen-mode dialog; resolves with its result (true when the PIN was accepted). */
+  openModeDia: () => Promise<unknown>
+}
+
+function readTeenMode(): boolean {
+  try {
+    return new LocalStorage().getBool(TEEN_MODE_KEY) ?? false
+  }
+  catch (e) {
+    console.warn('mine: "teen_mode" is not a flag, read as off', String(e))
+    return false
+  }
+}
+
+/**
+ * The personal-centre tab. The player finds this controller by its class name and replaces
+ * `historyList` after it writes a record (see playback/mine_link), so both names stay as they are.
+ */
+export class MineController {
+  historyList: StoredRecord[] = []
+  adInfo: AdConfig | undefined = undefined
+  teenMode = false
+  /** The feed ad block; closed by its button until the page is built again. */
+  showAd = true
+  private _dialogOpen = false
+  private _stops = raw(new Set<() => void>())
+
+  constructor(private readonly deps: MineDeps) {}
+
+  onInit(): void {
+    this.adInfo = GlobalConfig.adInfo
+    this.historyList = readRecords(HISTORY_KEY).slice(0, HISTORY_STRIP_LENGTH)
+    this.teenMode = readTeenMode()
+  }
+
+  onClose(): void {
+    for (const stop of this._stops)
+      stop()
+    this._stops.clear()
+  }
+
+  /** The feed ad's unit id, or '' when the configuration has none (the block is then left out). */
+  get feedAdId(): string {
+    const id = this.adInfo?.wodexinxiliuAd
+    if (typeof id === 'number' && Number.isFinite(id))
+      return String(id)
+    return typeof id === 'string' ? id.trim() : ''
+  }
+
+  /** The full history page; when it closes (also when it hands over to the player) the strip shows the whole history. */
+  goMoreHistory(): void {
+    if (this.historyList.length === 0)
+      return
+    navigator.pushNamed('/history-more')
+    const entry = pageStack.top
+    if (!entry)
+      return
+    const stop = whenPageLeaves(entry.key, () => {
+      this._stops.delete(stop)
+      this.historyList = readRecords(HISTORY_KEY)
+      this.update()
+    })
+    this._stops.add(stop)
+  }
+
+  goMyFavorite(): void {
+    navigator.pushNamed('/my-favorite')
+  }
+
+  goAboutUs(): void {
+    navigator.pushNamed('/about_us')
+  }
+
+  goTicket(): void {
+    navigator.pushNamed('/ticket')
+  }
+
+  /** Empties the picture cache only; history, favourites, searches, the PIN and the settings stay. */
+  async clear(): Promise<void> {
+    const cleared = await clearPictureCache()
+    showToast(cleared ? '清除成功' : '清除失败')
+  }
+
+  /** Teen mode flips only when the dialog closes with true; cancelling or dismissing it changes nothing. */
+  async goModeDia(): Promise<void> {
+    if (this._dialogOpen)
+      return
+    this._dialogOpen = true
+    let result: unknown
+    try {
+      result = await this.deps.openModeDia()
+    }
+    finally {
+      this._dialogOpen = false
+    }
+    if (result !== true)
+      return
+    this.teenMode = !this.teenMode
+    void new LocalStorage().setBool(TEEN_MODE_KEY, this.teenMode)
+    this.update()
+  }
+
+  /** Resumes the entry's title at its source, episode and position; an entry without an id cannot be opened. */
+  goMovie(entry: StoredRecord): void {
+    const id = recordKey(entry)
+    if (id === undefined)
+      return
+    openMoviePlay({
+      id,
+      currentTime: recordNumber(entry, 'currentTime') ?? 0,
+      pageIndex: recordNumber(entry, 'pageIndex'),
+      sidIndex: recordNumber(entry, 'sidIndex'),
+    }, 'push')
+  }
+
+  closeAd(): void {
+    this.showAd = false
+    this.update()
+  }
+
+  update(): void {}
+}

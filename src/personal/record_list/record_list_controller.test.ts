@@ -1,0 +1,166 @@
+import type { RecordListController } from './record_list_controller'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { LocalStorage } from '@/state/local_storage'
+import { memoryPreferences } from '../../../test/helpers/memory_preferences'
+import { HistoryMoreController } from '../history_more/controller'
+import { MyFavoriteController } from '../my_favorite/controller'
+
+const openMoviePlay = vi.hoisted(() => vi.fn())
+vi.mock('@/playback/open', () => ({ openMoviePlay }))
+
+const history = (id: string, more: object = {}) => ({ id, name: `片${id}`, logo: `http://p/${id}.svg`, totalTime: 100, currentTime: 45, select: false, pageIndex: 0, sidIndex: 0, ...more })
+const favorite = (id: string, more: object = {}) => ({ id, name: `片${id}`, logo: `http://p/${id}.svg`, class: '剧情', ...more })
+
+let store: ReturnType<typeof memoryPreferences>
+
+async function seed(key: string, value: unknown): Promise<void> {
+  store = memoryPreferences(value === undefined ? {} : { [key]: `s:${typeof value === 'string' ? value : JSON.stringify(value)}` })
+  await new LocalStorage().init(store)
+}
+
+const storedIds = (key: string) => (new LocalStorage().getJSON<{ id: string }[]>(key) ?? []).map(r => r.id)
+const ids = (c: RecordListController) => c.records.map(r => r.id)
+
+/** Both pages, as their views hold them: reactive, with `onInit` run. */
+const PAGES = [
+  { page: 'history', key: 'movieHistory', make: () => new HistoryMoreController(), record: history },
+  { page: 'favourites', key: 'myFavorite', make: () => new MyFavoriteController(), record: favorite },
+] as const
+
+describe.each(PAGES)('$page page: edit mode and deletion', ({ key, make, record }) => {
+  async function open(list: unknown): Promise<RecordListController> {
+    await seed(key, list)
+    const c = reactive(make()) as unknown as RecordListController
+    c.onInit()
+    return c
+  }
+
+  it('clears every mark on entering edit mode, whatever an earlier visit marked', async () => {
+    const c = await open([record('1'), record('2', { select: true }), record('3')])
+    c.onEdit()
+    c.selectItem(c.records[0]!)
+    c.onEdit()
+    expect(c.editText).toBe('编辑')
+    c.onEdit()
+    expect(c.editText).toBe('取消')
+    expect(c.records.map(r => r.select)).toEqual([false, false, false])
+    expect(c.deleteText).toBe('删除(0)')
+  })
+
+  it('"全选" then one tap leaves that row, and deleting keeps it alone, unmarked, in storage too', async () => {
+    const c = await open([record('1'), record('2'), record('3')])
+    c.onEdit()
+    c.selectAll()
+    expect(c.deleteText).toBe('删除(3)')
+    c.tapRow(c.records[1]!)
+    expect(c.deleteText).toBe('删除(2)')
+    expect(c.records[1]!.select).toBe(false)
+    c.delete()
+    expect(ids(c)).toEqual(['2'])
+    expect(c.editText).toBe('取消')
+    expect(c.deleteText).toBe('删除(0)')
+    expect(new LocalStorage().getJSON(key)).toEqual([{ ...record('2'), select: false }])
+    expect(openMoviePlay).not.toHaveBeenCalled()
+  })
+
+  it('writes the remaining records with "select" false, also those that never had the key', async () => {
+    const c = await open([record('1'), record('2'), record('3')])
+    c.onEdit()
+    c.selectItem(c.records[0]!)
+    c.delete()
+    const saved = new LocalStorage().getJSON<Record<string, unknown>[]>(key)!
+    expect(saved.map(r => [r.id, r.select])).toEqual([['2', false], ['3', false]])
+  })
+
+  it('"删除" with nothing marked writes the list back unchanged and stays in edit mode', async () => {
+    const c = await open([record('1'), record('2')])
+    c.onEdit()
+    c.delete()
+    expect(ids(c)).toEqual(['1', '2'])
+    expect(storedIds(key)).toEqual(['1', '2'])
+    expect(c.isEditing).toBe(true)
+  })
+
+  it('keeps marks it abandons out of storage', async () => {
+    const c = await open([record('1'), record('2')])
+    c.onEdit()
+    c.selectAll()
+    c.onEdit()
+    expect(new LocalStorage().getJSON<Record<string, unknown>[]>(key)!.map(r => r.select ?? false)).toEqual([false, false])
+  })
+
+  it('deleting every record empties the list, and edit mode stays on', async () => {
+    const c = await open([record('1'), record('2')])
+    c.onEdit()
+    c.selectAll()
+    c.delete()
+    expect(c.records).toEqual([])
+    expect(c.editText).toBe('取消')
+    expect(storedIds(key)).toEqual([])
+  })
+
+  it.each([
+    ['an object instead of a list', { id: '1' }],
+    ['text that is not JSON', '[{"id":"1"'],
+  ])('reads %s as empty and leaves it stored as it was', async (_, value) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = await open(value)
+    expect(c.records).toEqual([])
+    expect(store.data.get(key)).toBe(`s:${typeof value === 'string' ? value : JSON.stringify(value)}`)
+  })
+
+  it('draws a record missing its keys with empty texts, and cannot open it without an id', async () => {
+    const c = await open([{ select: false }, record('2')])
+    expect(c.rowTitle(c.records[0]!)).toBe('')
+    c.tapRow(c.records[0]!)
+    expect(openMoviePlay).not.toHaveBeenCalled()
+  })
+})
+
+describe('opening a record', () => {
+  it('replaces the history page by the player, at the record\'s source, episode and position', async () => {
+    await seed('movieHistory', [history('1001', { currentTime: 630, pageIndex: 2, sidIndex: 1 })])
+    const c = new HistoryMoreController()
+    c.onInit()
+    c.tapRow(c.records[0]!)
+    expect(openMoviePlay).toHaveBeenCalledWith({ id: '1001', currentTime: 630, pageIndex: 2, sidIndex: 1 }, 'replace')
+  })
+
+  it('pushes the player from the favourites, at the beginning, with a numeric id as text', async () => {
+    await seed('myFavorite', [{ ...favorite('x'), id: 1020 }])
+    const c = new MyFavoriteController()
+    c.onInit()
+    c.tapRow(c.records[0]!)
+    expect(openMoviePlay).toHaveBeenCalledWith({ id: '1020', currentTime: 0 }, 'push')
+  })
+
+  it.each([
+    [{ pageIndex: 0 }, '片1  第1集'],
+    [{ pageIndex: 4 }, '片1  第5集'],
+    [{ pageIndex: undefined }, '片1'],
+    [{ name: null, pageIndex: 2 }, '  第3集'],
+  ])('labels a history record %o as "%s"', (more, text) => {
+    expect(new HistoryMoreController().rowTitle(history('1', more))).toBe(text)
+  })
+})
+
+describe('the favourites page after the player changed the favourites', () => {
+  it('reads them again when shown, so a later deletion never brings back what the player removed', async () => {
+    await seed('myFavorite', [favorite('1'), favorite('2'), favorite('3')])
+    const c = reactive(new MyFavoriteController()) as unknown as MyFavoriteController
+    c.onInit()
+    // the player opened from the list takes title 2 out of the favourites
+    void new LocalStorage().setJSON('myFavorite', [favorite('1'), favorite('3')])
+    c.onShown()
+    c.onEdit()
+    c.selectItem(c.records[0]!)
+    c.delete()
+    expect(storedIds('myFavorite')).toEqual(['3'])
+  })
+})
+
+beforeEach(() => {
+  openMoviePlay.mockClear()
+  vi.restoreAllMocks()
+})

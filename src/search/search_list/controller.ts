@@ -1,0 +1,228 @@
+import type { SearchPageController } from '../search_movie/controller'
+import type { VodItem } from '@/api'
+import { decodeReply, searchListAPI } from '@/api'
+import { RefreshController } from '@/components/refresh_controller'
+import { vodId } from '@/components/vod_text'
+import { find } from '@/platform/registry'
+import { openPoster } from '@/playback/open'
+import { SearchMovie1Controller, SearchMovieController } from '../search_movie/controller'
+
+const TAG = '🔍 [SearchListController]'
+
+interface ResultPage {
+  list: VodItem[]
+  /** The number of results in all; undefined when the reply has none. */
+  total: number | undefined
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** "data"."list" and "data"."total" of a success reply; a list that is not one is a type error. */
+function resultPage(reply: Record<string, unknown>): ResultPage {
+  const data = reply.data
+  if (!isObject(data))
+    throw new TypeError('search reply has no data')
+  const list = data.list ?? []
+  if (!Array.isArray(list))
+    throw new TypeError('search reply\'s data.list is not a list')
+  const total = data.total
+  if (total !== undefined && (typeof total !== 'number' || !Number.isFinite(total)))
+    throw new TypeError('search reply\'s data.total is not a number')
+  return { list: list.filter(isObject) as VodItem[], total }
+}
+
+/** A value for a log line: texts as they are, everything else as JSON. */
+function logText(value: unknown): string {
+  if (typeof value === 'string')
+    return value
+  try {
+    return JSON.stringify(value)
+  }
+  catch {
+    return String(value)
+  }
+}
+
+/**
+ * The result list under a search page: page by page from "channelSearch", for the text of the
+ * search page's input. Each variant reads the text from its own search page.
+ */
+export abstract class SearchResultsController {
+  searchController: SearchPageController | undefined = undefined
+  refreshController = new RefreshController({ initialRefresh: true })
+  items: VodItem[] = []
+  showList = true
+  noMore = false
+  nextPage = 1
+  pageSize = 20
+  /**
+   * The text the shown results were searched for, and a count that moves on whenever a first
+   * page is asked for another text: a reply for an earlier text is then dropped, and a pull-up
+   * goes on with the text of the results on screen, not with an edited input.
+   */
+  private _listText: string | null = null
+  protected _epoch = 0
+
+  protected abstract _findSearchPage(): SearchPageController | undefined
+
+  onInit(): void {
+    this.searchController = this._findSearchPage()
+  }
+
+  /** The text of the search page's input now, untrimmed; empty without a search page. */
+  get searchText(): string {
+    return this.searchController?.textController.text ?? ''
+  }
+
+  /** Pull-down: page 1 again, for the input's text of this moment. */
+  async onRefresh(): Promise<void> {
+    try {
+      await this._getList(true)
+    }
+    catch (e) {
+      console.warn('search results refresh failed', String(e))
+      this.refreshController.refreshFailed()
+      return
+    }
+    this.refreshController.refreshCompleted()
+  }
+
+  /** Pull-up: the next page, unless every result has been received. */
+  async onLoading(): Promise<void> {
+    if (this.noMore) {
+      this.refreshController.loadNoData()
+      return
+    }
+    try {
+      await this._getList(false)
+    }
+    catch (e) {
+      console.warn('search results load failed', String(e))
+      this.refreshController.loadFailed()
+      return
+    }
+    this.refreshController.loadComplete()
+  }
+
+  /**
+   * One request and its merge. A reply without code 200 changes nothing; one without a numeric
+   * "data"."total" fails the refresh or load. `nextPage` moves only with a merged reply, so a
+   * failed restart leaves the list and its next page as they were.
+   */
+  async _getList(restart = false): Promise<void> {
+    const page = restart ? 1 : this.nextPage
+    const text = restart || this._listText === null ? this.searchText : this._listText
+    const epoch = restart ? this._beginQuery(text) : this._epoch
+    const reply = decodeReply(await searchListAPI({ page, limit: this.pageSize, wd: text }))
+    if (epoch !== this._epoch || !isObject(reply) || reply.code !== 200)
+      return
+    const { list, total } = resultPage(reply)
+    if (total === undefined)
+      throw new TypeError('search reply has no data.total')
+    if (restart)
+      this.items = []
+    this.nextPage = page + 1
+    this.items.push(...list)
+    // An empty later page ends the list too: a total the server overstates must not page forever.
+    this.noMore = this.items.length >= total || (!restart && list.length === 0)
+    if (this.items.length === 0)
+      this.showList = false
+    this.update()
+  }
+
+  /** The empty state's retry: the list comes back, and its first refresh searches the input's text. */
+  refreshList(): void {
+    this.showList = true
+    this.update()
+  }
+
+  goDetail(item: VodItem): void {
+    openPoster(vodId(item))
+  }
+
+  update(): void {}
+
+  /** Starts a first page for `text`; replies for any other text from now on are stale. */
+  protected _beginQuery(text: string): number {
+    if (text !== this._listText) {
+      this._listText = text
+      this._epoch++
+    }
+    return this._epoch
+  }
+}
+
+/** The normal variant: reads the normal search page, searches once by itself, and logs its steps. */
+export class SearchListController extends SearchResultsController {
+  override onInit(): void {
+    super.onInit()
+    console.debug(`${TAG} onInit() 被调用`)
+    this._autoSearch().catch((e) => {
+      // The request itself failed: the list's own first refresh shows that failure.
+      console.warn('search results first search failed', String(e))
+    })
+  }
+
+  /** The first search, alongside the list's initial refresh; a blank text shows "暂无资源" at once. */
+  async _autoSearch(): Promise<void> {
+    const keyword = this.searchText
+    console.debug(`${TAG} _autoSearch() 获取到的搜索关键词 = '${keyword}'`)
+    if (keyword.trim() === '') {
+      console.debug(`${TAG} 搜索关键词为空，不执行搜索`)
+      this.items = []
+      this.showList = false
+      this.update()
+      return
+    }
+    console.debug(`${TAG} 开始搜索，关键词：${keyword}`)
+    const params = { page: 1, limit: this.pageSize, wd: keyword }
+    console.debug(`${TAG} 调用搜索接口，参数 = {page: ${params.page}, limit: ${params.limit}, wd: ${keyword}}`)
+    const epoch = this._beginQuery(keyword)
+    const reply = await searchListAPI(params)
+    console.debug(`${TAG} 搜索接口原始返回值 = ${logText(reply)}`)
+    if (epoch !== this._epoch)
+      return
+    try {
+      const decoded = decodeReply(reply)
+      console.debug(`${TAG} 搜索接口 JSON 解析后 = ${logText(decoded)}`)
+      if (isObject(decoded) && decoded.code === 200) {
+        const { list, total } = resultPage(decoded)
+        this.items = list
+        this.showList = this.items.length > 0
+        this.noMore = this.items.length >= (total ?? 0)
+        this.nextPage = 2
+        console.debug(`${TAG} 搜索成功，共 ${this.items.length} 条数据，showList = ${this.showList}`)
+      }
+      else {
+        this.items = []
+        this.showList = false
+        console.debug(`${TAG} 搜索接口返回错误，code: ${logText(isObject(decoded) ? decoded.code : undefined)}`)
+      }
+    }
+    catch (e) {
+      console.debug(`${TAG} JSON 解析异常: ${String(e)}`)
+      this.items = []
+      this.showList = false
+    }
+    this.update()
+  }
+
+  /** The line the list prints each time it is drawn. */
+  logBuild(): void {
+    const first = this.items[0]
+    console.debug(`🎬 正在构建列表，数据条数 = ${this.items.length}, 第0条 = ${first === undefined ? '无' : logText(first)}`)
+  }
+
+  protected _findSearchPage(): SearchPageController | undefined {
+    return find(SearchMovieController)
+  }
+}
+
+/** The white-server variant: reads the white-server search page; its first page comes from the initial refresh alone. */
+export class SearchList1Controller extends SearchResultsController {
+  protected _findSearchPage(): SearchPageController | undefined {
+    return find(SearchMovie1Controller)
+  }
+}
