@@ -134,14 +134,14 @@ test('a poster opens the player and back returns to the same tab and scroll posi
   expect(scrolled).toBeGreaterThan(100)
 
   // a tap on a poster in full view, so that nothing needs scrolling into view first
-  const target = await list.locator('.movie-tile__poster').evaluateAll((posters, bottom) => {
+  const target = await list.locator('.movie-tile__poster').evaluateAll((posters, [top, bottom]) => {
     for (const poster of posters) {
       const r = poster.getBoundingClientRect()
-      if (r.top > 0 && r.bottom < bottom)
+      if (r.top > top! && r.bottom < bottom!)
         return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
     }
     return undefined
-  }, box.y + box.height)
+  }, [box.y, box.y + box.height])
   expect(target).toBeTruthy()
   await touch.tap(target!.x, target!.y)
   await expectRoute(page, '/MoviePlay')
