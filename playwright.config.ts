@@ -37,7 +37,9 @@ export default defineConfig({
     },
     {
       // The tests run against a production build: no dependency re-optimising or reloads mid-test.
-      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      // Each run builds into a folder of its port, and several runs may preview side by side on their
+      // own ports (Vite otherwise allows one preview per project).
+      command: `npx vite build --mode e2e --outDir dist-e2e/${APP_PORT} --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e/${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${SERVER_PORT}` },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test'
+import { expectRoute, readStored, topPage } from './helpers/app'
+
+// Every stored key damaged at once, in the forms an older build, a hand edit or a broken write
+// leave behind: no kind tag, another kind, text that is not JSON, JSON of the wrong shape.
+const DAMAGED: Record<string, string> = {
+  'lxh.isSure': 'true',
+  'lxh.is_white': 'garbage',
+  'lxh.movieHistory': '[{"id":"1002"}]',
+  'lxh.myFavorite': 'b:true',
+  'lxh.searchHistory': 's:{"word":1}',
+  'lxh.teen_mode': 'i:1',
+  'lxh.pinCode': 'b:true',
+  'lxh.adInfo': 's:[',
+}
+
+test('a launch with every stored key damaged asks for consent again, starts and plays', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('lxh.seeded'))
+      return
+    sessionStorage.setItem('lxh.seeded', '1')
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
+    localStorage.setItem('lxh.test.adsMode', 'off')
+  }, DAMAGED)
+  await page.goto('/')
+
+  // the consent dialog, as when nothing is stored; "同意" stores a sound value over the damaged one
+  const dialog = page.getByTestId('privacy-dialog')
+  await expect(dialog).toBeVisible({ timeout: 5000 })
+  await dialog.getByRole('button', { name: '同意' }).tap()
+  await expectRoute(page, '/')
+  expect(await readStored(page, 'isSure')).toBe(true)
+  await expect(topPage(page).locator('[data-bar-item]').first()).toBeVisible()
+
+  // a title plays, and its history entry replaces the damaged list
+  await topPage(page).locator('[data-movie-id]:not([data-movie-id=""])').first().tap()
+  await expectRoute(page, '/MoviePlay')
+  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await page.goBack()
+  await expectRoute(page, '/')
+  await expect.poll(async () => (await readStored<{ id: string }[]>(page, 'movieHistory'))?.length).toBe(1)
+
+  // the search page and the mine page draw too
+  await topPage(page).getByTestId('search-header').tap()
+  await expectRoute(page, '/search')
+  await page.goBack()
+  await expectRoute(page, '/')
+  await topPage(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(topPage(page).getByTestId('mine')).toBeVisible()
+  expect(errors).toEqual([])
+})
