@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-export const BUDGET_KB = 150
+export const BUDGET_KB = 70
 
 export function firstFrameFiles(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')

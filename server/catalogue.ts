@@ -2,6 +2,7 @@
 // fixed seed so every start (and every test) sees the same data. A handful of titles are built by hand to
 // carry the awkward shapes real content servers send; `NOTABLE` names them.
 import type { Random } from './random'
+import type { TypeId } from './words'
 import { seededRandom } from './random'
 import { AREAS, CITIES, CLASSES, FROMS, GIVEN, NAME_PARTS, SHOWS, STORIES, SURNAMES, TAGS } from './words'
 
@@ -19,7 +20,7 @@ export function fillBase(jsonText: string, base: string): string {
   return jsonText.replaceAll(BASE_ESCAPED, escaped).replaceAll(BASE, base)
 }
 
-export type TypeId = 1 | 2 | 3 | 4
+export type { TypeId }
 export const TYPE_IDS: readonly TypeId[] = [1, 2, 3, 4]
 export const TYPE_NAMES: Record<TypeId, string> = { 1: '电影', 2: '连续剧', 3: '综艺', 4: '动漫' }
 

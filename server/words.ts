@@ -1,5 +1,7 @@
 // Word lists the generated catalogue draws its titles, casts and descriptions from.
-import type { TypeId } from './catalogue'
+
+/** The catalogue's four kinds: film, series, variety show, animation. */
+export type TypeId = 1 | 2 | 3 | 4
 
 export const CLASSES: Record<TypeId, string[]> = {
   1: ['动作', '喜剧', '爱情', '科幻', '悬疑', '战争', '剧情'],

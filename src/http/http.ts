@@ -1,10 +1,16 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios'
-import axios from 'axios'
+import type { HttpReply, QueryParams, RequestConfig } from './http_failure'
 import { settings } from '@/config/env'
+import { HttpFailure } from './http_failure'
 import { HttpInterceptor } from './http_interceptor'
 
-export type QueryParams = Record<string, unknown>
-export type RequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'params'>
+export { HttpFailure }
+export type { HttpReply, QueryParams, RequestConfig }
+
+/** Per-request options: headers, and a signal that cancels the request. */
+export interface RequestOptions {
+  headers?: Record<string, string>
+  signal?: AbortSignal
+}
 
 const TIMEOUT_MS = 30_000
 const JSON_TYPE = /^(?:application\/json|text\/json|[^;\s]+\+json)\s*(?:;|$)/i
@@ -13,56 +19,98 @@ export function isJsonContentType(type: unknown): boolean {
   return typeof type === 'string' && JSON_TYPE.test(type.trim())
 }
 
+/** Query parameters in their text form; absent values are left out. */
+function queryOf(params: QueryParams | undefined): string {
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null)
+      continue
+    query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = query.toString()
+  return text ? `?${text}` : ''
+}
+
 /** Decodes the body only when the reply says it is JSON; otherwise the caller gets the text. */
-function handleReply(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
-  const text = typeof data === 'string' ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : data
-  if (typeof text === 'string' && isJsonContentType(headers['content-type']))
-    return JSON.parse(text)
-  return text
+function handleReply(text: string, contentType: string | null): unknown {
+  return isJsonContentType(contentType) ? JSON.parse(text) : text
 }
 
 /** The one HTTP client of the app (content server and parsers); `Http` below is its static entry. */
 export class HttpRequest {
   private static _instance?: HttpRequest
   private static _baseUrl = settings.contentBaseUrl
-  client!: AxiosInstance
+  private _interceptor = new HttpInterceptor()
 
   constructor() {
     // a singleton: every `new HttpRequest()` is the one client
     if (HttpRequest._instance)
       return HttpRequest._instance
     HttpRequest._instance = this
-    this._internal()
   }
 
   /** Points the client at another server (tests, and the app's own base URL setting). */
   static configure(baseUrl: string): void {
     HttpRequest._baseUrl = baseUrl
-    HttpRequest._instance?._internal()
-  }
-
-  private _internal(): void {
-    this.client = axios.create({
-      baseURL: HttpRequest._baseUrl,
-      timeout: TIMEOUT_MS,
-      responseType: 'text',
-      // browsers follow redirects themselves (up to their own limit); Node's adapter uses this
-      maxRedirects: 5,
-      validateStatus: status => status >= 200 && status < 300,
-      transformResponse: [handleReply],
-      transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: false },
-    })
-    new HttpInterceptor().install(this.client)
   }
 
   async get(path: string, options: RequestOptions = {}, { params }: { params?: QueryParams } = {}): Promise<unknown> {
-    const reply = await this.client.get(path, { ...options, params })
-    return reply.data
+    return (await this._send({ url: path, method: 'GET', params, ...options })).data
   }
 
   async post(path: string, params?: QueryParams): Promise<unknown> {
-    const reply = await this.client.post(path, undefined, { params })
-    return reply.data
+    return (await this._send({ url: path, method: 'POST', params })).data
+  }
+
+  private async _send(request: RequestConfig): Promise<HttpReply> {
+    const config = this._interceptor.onRequest(request)
+    try {
+      return this._interceptor.onResponse(await this._fetch(config))
+    }
+    catch (e) {
+      return this._interceptor.onError(e)
+    }
+  }
+
+  private async _fetch(config: RequestConfig): Promise<HttpReply> {
+    // A full URL replaces the base URL. The browser follows redirects itself, up to its own limit.
+    const url = (/^https?:\/\//i.test(config.url) ? config.url : `${HttpRequest._baseUrl}${config.url}`) + queryOf(config.params)
+    const timeout = new AbortController()
+    const timer = setTimeout(() => timeout.abort(), TIMEOUT_MS)
+    const signals = [timeout.signal, ...(config.signal ? [config.signal] : [])]
+    const signal = signals.length > 1 ? AbortSignal.any(signals) : timeout.signal
+    const failure = (e: unknown): HttpFailure => {
+      if (config.signal?.aborted)
+        return new HttpFailure('canceled', 'ERR_CANCELED', config, undefined, e)
+      if (timeout.signal.aborted)
+        return new HttpFailure(`timeout of ${TIMEOUT_MS}ms exceeded`, 'ECONNABORTED', config, undefined, e)
+      return new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_NETWORK', config, undefined, (e as { cause?: unknown })?.cause ?? e)
+    }
+    try {
+      let response: Response
+      let text: string
+      try {
+        response = await fetch(url, { method: config.method, headers: config.headers, signal })
+        text = await response.text()
+      }
+      catch (e) {
+        throw failure(e)
+      }
+      let data: unknown
+      try {
+        data = handleReply(text, response.headers.get('content-type'))
+      }
+      catch (e) {
+        throw new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_BAD_REPLY', config, undefined, e)
+      }
+      const reply: HttpReply = { status: response.status, statusText: response.statusText, headers: response.headers, data }
+      if (response.status < 200 || response.status > 299)
+        throw new HttpFailure(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', config, reply)
+      return reply
+    }
+    finally {
+      clearTimeout(timer)
+    }
   }
 }
 

@@ -1,4 +1,3 @@
-import type { AxiosError } from 'axios'
 import { showErrorToast } from '@/platform/toast'
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -10,6 +9,14 @@ const STATUS_MESSAGES: Record<number, string> = {
   502: '无效的请求',
   503: '服务器挂了',
   505: '不支持HTTP协议请求',
+}
+
+/** What the mapping reads of a failed request. */
+interface FailureShape {
+  code?: string
+  message?: string
+  cause?: unknown
+  response?: { status?: number, statusText?: string }
 }
 
 /** A failed request as the pages see it: a code and a Chinese message. */
@@ -27,13 +34,13 @@ export class HttpException {
   }
 
   private static map(error: unknown): HttpException {
-    const e = error as Partial<AxiosError> | undefined
+    const e = error as FailureShape | undefined
     if (e?.code === 'ERR_CANCELED')
       return new HttpException(-1, '请求取消')
     // A browser cannot tell a connection that never opened from a reply that never came: both
     // end as one time-out of the whole request. The request had been sent, so it is reported as
     // the reply not arriving.
-    if (e?.code === 'ECONNABORTED' || e?.code === 'ETIMEDOUT')
+    if (e?.code === 'ECONNABORTED')
       return new HttpException(-1, '响应超时')
     const status = e?.response?.status
     if (typeof status === 'number' && status > 0) {

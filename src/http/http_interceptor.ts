@@ -1,27 +1,27 @@
-import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios'
+import type { HttpReply, RequestConfig } from './http_failure'
 import { HttpException } from './http_exception'
+import { HttpFailure } from './http_failure'
 
 /** The feedback endpoint reads the failed reply's own code and message, so it is not mapped. */
 export const FEEDBACK_PATH = '/api.php/v1.gbook'
 
-/** A request failure: the client's error with the mapped `HttpException` as its inner error. */
-export type HttpFailure = AxiosError & { error?: HttpException }
-
 export class HttpInterceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: RequestConfig): RequestConfig {
     return options
   }
 
+  onResponse(reply: HttpReply): HttpReply {
+    return reply
+  }
+
+  /** Maps every failure (but the feedback endpoint's) to an `HttpException`, kept as its inner error, and rethrows. */
   onError(error: unknown): Promise<never> {
-    const failure = (error && typeof error === 'object' ? error : new Error(String(error))) as HttpFailure
-    if (failure.config?.url === FEEDBACK_PATH)
+    const failure = error instanceof HttpFailure
+      ? error
+      : new HttpFailure(error instanceof Error ? error.message : String(error), 'ERR_NETWORK', { url: '', method: 'GET' }, undefined, error)
+    if (failure.config.url === FEEDBACK_PATH)
       return Promise.reject(failure)
     failure.error = HttpException.create(failure)
     return Promise.reject(failure)
-  }
-
-  install(client: AxiosInstance): void {
-    client.interceptors.request.use(options => this.onRequest(options))
-    client.interceptors.response.use(undefined, error => this.onError(error))
   }
 }

@@ -1,4 +1,5 @@
 import { ticketAPI } from '@/api'
+import { HttpFailure } from '@/http/http'
 import { showToast } from '@/platform/toast'
 
 export const FEEDBACK_MAX_LENGTH = 100
@@ -11,14 +12,9 @@ export interface TicketDeps {
   closePage: () => void
 }
 
-/** The failure of the HTTP client (an axios error): the only failures this page answers. */
-interface ClientFailure {
-  isAxiosError: true
-  response?: { data?: unknown }
-}
-
-function isClientFailure(error: unknown): error is ClientFailure {
-  return error !== null && typeof error === 'object' && (error as { isAxiosError?: unknown }).isAxiosError === true
+/** The failure of the HTTP client: the only failures this page answers. */
+function isClientFailure(error: unknown): error is HttpFailure {
+  return error instanceof HttpFailure
 }
 
 /** The envelope of a failed reply: its body as text (or already decoded), when it holds "code". */
