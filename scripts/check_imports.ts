@@ -28,12 +28,12 @@ function sources(dir: string): string[] {
 
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm
 
-function resolve(from: string, spec: string): string | undefined {
+function resolve(from: string, specifier: string): string | undefined {
   let base: string
-  if (spec.startsWith('@/'))
-    base = join(SRC, spec.slice(2))
-  else if (spec.startsWith('.'))
-    base = normalize(join(dirname(from), spec))
+  if (specifier.startsWith('@/'))
+    base = join(SRC, specifier.slice(2))
+  else if (specifier.startsWith('.'))
+    base = normalize(join(dirname(from), specifier))
   else
     return undefined
   return [base, `${base}.ts`, join(base, 'index.ts')].find(candidate => existsSync(candidate) && /\.(?:ts|vue)$/.test(candidate))

@@ -240,7 +240,7 @@ describe('transitPageController start-up sequence', () => {
     })
   })
 
-  it('installs handlers that log the Part\'s lines and show a loaded interstitial', async () => {
+  it('installs handlers that log each ad event and show a loaded interstitial', async () => {
     const t = setup({ isSure: true, register: true })
     t.controller.onInit()
     await vi.runAllTimersAsync()
