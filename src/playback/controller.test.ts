@@ -8,7 +8,7 @@ import { NOTABLE } from '../../server/index'
 import { useDemoServer } from '../../test/helpers/demo_server'
 import { FakeEngine } from '../../test/helpers/fake_engine'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
-import { closePages, openPage, settle } from '../../test/helpers/movie_play_harness'
+import { closePages, openPage, settle, startPage } from '../../test/helpers/movie_play_harness'
 
 const demo = useDemoServer()
 beforeAll(() => HttpRequest.configure(demo.url))
@@ -138,17 +138,48 @@ describe('detail and selection', () => {
     expect([page.c.noResource, page.c.urlCount, page.c.pageTabController?.length]).toEqual([false, 0, 0])
   })
 
-  it('a detail answering another code creates nothing and starts nothing', async () => {
+  it('a detail answering another code creates nothing and starts nothing, and says the load failed', async () => {
     const page = await openPage({ id: String(NOTABLE.detailGone) })
     await settle()
-    expect([page.c.sidTabController, page.c.pageTabController, page.c.noResource]).toEqual([null, null, false])
+    expect([page.c.sidTabController, page.c.pageTabController, page.c.noResource, page.c.loadFailed]).toEqual([null, null, false, true])
     expect(page.engine.lifecycle).toHaveLength(0)
     expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
   })
 
-  it('a failed detail request ends the start in the loading state', async () => {
-    demo.controls.fail('/api.php/v1.vod/detail', 500)
-    await expect(openPage({ id: String(NOTABLE.twoSources) })).rejects.toBeTruthy()
+  it.each([
+    { case: 'an error status', fail: () => demo.controls.fail('/api.php/v1.vod/detail', 500, { times: 1 }) },
+    { case: 'a reply that is not JSON', fail: () => demo.controls.garbage('/api.php/v1.vod/detail', 'html', { times: 1 }) },
+  ])('a failed detail request ($case) ends the start; a retry asks again and plays', async ({ fail }) => {
+    fail()
+    const page = await openPage({ id: String(NOTABLE.twoSources) })
+    expect([page.c.loadFailed, page.c.sidTabController, page.c.playerReady]).toEqual([true, null, false])
+    expect(page.engine.lifecycle).toHaveLength(0)
+    expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
+    expect(page.engine.log).toContainEqual(expect.stringMatching(/^影片详情加载失败: /))
+
+    page.c.retry()
+    expect(page.c.loadFailed).toBe(false)
+    await ready(page)
+    expect(demo.controls.requests('/api.php/v1.vod/detail')).toHaveLength(2)
+    expect(page.engine.opened).toEqual([playlist(NOTABLE.twoSources, 0, 0)])
+    expect(page.engine.lifecycle).toHaveLength(1)
+    await vi.waitFor(() => expect(page.c.relatedList.length).toBeGreaterThan(0))
+    // a second retry has nothing to do
+    page.c.retry()
+    await settle()
+    expect(demo.controls.requests('/api.php/v1.vod/detail')).toHaveLength(2)
+  })
+
+  it('a detail failing after its page closed offers nothing', async () => {
+    demo.controls.slow('/api.php/v1.vod/detail', 100, { times: 1 })
+    demo.controls.fail('/api.php/v1.vod/detail', 500, { times: 1 })
+    const page = startPage({ id: String(NOTABLE.twoSources) })
+    page.c.onClose()
+    await page.init
+    expect(page.c.loadFailed).toBe(false)
+    page.c.retry()
+    await settle()
+    expect(demo.controls.requests('/api.php/v1.vod/detail')).toHaveLength(1)
   })
 
   it('goPage and the all-episodes grid move the info area; a picked chip plays from its start', async () => {

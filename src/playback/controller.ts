@@ -53,6 +53,11 @@ export class MoviePlayController {
   relatedList: VodItem[] = []
   sourceUrl = ''
   noResource = false
+  /**
+   * The detail did not come (no connection, an error status, a reply that is not a title's): the
+   * video area offers to ask again, where it would otherwise load for ever.
+   */
+  loadFailed = false
   isLocked = false
   adInfo: AdConfig | null = null
   /** `WhiteMode` as stored: 1 leaves the banner out. */
@@ -112,10 +117,40 @@ export class MoviePlayController {
     this.pageIndex = indexArg(args.pageIndex)
     this.id = String(args.id ?? '')
     this.resumeTime = indexArg(args.currentTime)
-    await this._getMovieDetail()
-    // A page closed while its detail was on the way starts nothing.
-    if (this._closed || !this.sidTabController || !this.pageTabController)
+    await this._start()
+  }
+
+  /** A tap on the failure notice: the detail is asked for again, and the page starts from there. */
+  retry(): void {
+    if (!this.loadFailed || this._closed)
       return
+    this.loadFailed = false
+    this.update()
+    void this._start()
+  }
+
+  /** From the detail on: the tabs, the first resolution, the related titles, the lifecycle. */
+  private async _start(): Promise<void> {
+    try {
+      await this._getMovieDetail()
+    }
+    catch (e) {
+      this._deps.log(`影片详情加载失败: ${String(e)}`)
+      if (!this._closed) {
+        this.loadFailed = true
+        this.update()
+      }
+      return
+    }
+    // A page closed while its detail was on the way starts nothing.
+    if (this._closed)
+      return
+    if (!this.sidTabController || !this.pageTabController) {
+      // The server answered, but not with the title (another code).
+      this.loadFailed = true
+      this.update()
+      return
+    }
     this.sidTabController.animateTo(this.sidIndex, TAB_MS)
     this.pageTabController.animateTo(this.pageIndex, TAB_MS)
     void this.getUrl()

@@ -3,8 +3,10 @@ import { onBeforeUnmount, reactive, readonly } from 'vue'
 export interface ScreenShape {
   width: number
   height: number
-  /** Wider than high, or the video shown in the browser's fullscreen. */
+  /** The player's landscape form: the browser's fullscreen, or a phone turned on its side. */
   landscape: boolean
+  /** The browser shows the app in its own fullscreen (never on the phone, where the bars are the system's). */
+  fullscreen: boolean
 }
 
 interface Listening {
@@ -16,19 +18,27 @@ interface ShapeWindow extends Listening {
   innerWidth: number
   innerHeight: number
   document: Listening & { fullscreenElement: Element | null }
+  matchMedia: (query: string) => { matches: boolean }
 }
 
 /**
- * Follows the page's proportions. Landscape is read from the page's own size, so a rotated
- * viewport counts as much as a rotated phone; a browser that enters fullscreen but cannot lock the
- * orientation (desktop) still gets the landscape layout, with the video filling the screen.
+ * Whether a window of this size and kind shows the player in landscape. A window driven by a mouse
+ * (a desktop browser) is wide because desktops are, not because anyone turned it, so there only
+ * fullscreen counts; on a touch screen a wider-than-high page is a phone on its side.
  */
+export function isLandscape(width: number, height: number, fullscreen: boolean, finePointer: boolean): boolean {
+  return fullscreen || (!finePointer && width > height)
+}
+
+/** Follows the page's proportions and the browser's fullscreen. */
 export function useScreenShape(win: ShapeWindow = window): Readonly<ScreenShape> {
-  const shape = reactive<ScreenShape>({ width: 0, height: 0, landscape: false })
+  const shape = reactive<ScreenShape>({ width: 0, height: 0, landscape: false, fullscreen: false })
   const read = () => {
     shape.width = win.innerWidth
     shape.height = win.innerHeight
-    shape.landscape = win.innerWidth > win.innerHeight || win.document.fullscreenElement !== null
+    shape.fullscreen = win.document.fullscreenElement !== null
+    const fine = win.matchMedia('(pointer: fine)').matches
+    shape.landscape = isLandscape(shape.width, shape.height, shape.fullscreen, fine)
   }
   read()
   win.addEventListener('resize', read)

@@ -1,0 +1,96 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectRoute, openApp, topPage, Touch } from './helpers/app'
+
+// The action bar under a real finger: a scrub drag moves the position by the bar's share of the
+// duration, and the rate button cycles the rates the video plays at.
+
+const LONG_FIRST_EPISODE = '1020' // its first episode is the 200 s stream
+const DURATION_S = 200
+
+async function openPlayer(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(() => '__lxh' in window)
+  await page.evaluate(id => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id, currentTime: 0 }), id)
+  await expectRoute(page, '/MoviePlay')
+  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await expect.poll(() => video(page, 'currentTime'), { timeout: 20_000 }).toBeGreaterThan(0.3)
+}
+
+function video<K extends 'currentTime' | 'playbackRate' | 'paused'>(page: Page, key: K) {
+  return topPage(page).locator('video').evaluate((v, k) => (v as HTMLVideoElement)[k as K], key) as Promise<HTMLVideoElement[K]>
+}
+
+/** The position the action bar shows, in seconds ("00:01:42 / 00:03:20" is 102). */
+function shownSeconds(text: string | null): number {
+  const [h, m, sec] = (text ?? '').split(' / ')[0]!.split(':').map(Number)
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (sec ?? 0)
+}
+
+const controls = (page: Page) => topPage(page).getByTestId('video-controls')
+
+/** Brings the controls up with a tap on the video, unless they are up. */
+async function showControls(page: Page): Promise<void> {
+  if (await controls(page).getAttribute('data-visible') === 'true')
+    return
+  const box = (await topPage(page).getByTestId('video-area').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(controls(page)).toHaveAttribute('data-visible', 'true')
+}
+
+async function tap(page: Page, locator: Locator): Promise<void> {
+  await showControls(page)
+  const box = (await locator.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page)
+})
+
+for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewport: { width: 839, height: 412 } }]) {
+  test(`${shape.name}: a scrub drag of half the bar seeks by half the duration`, async ({ page }) => {
+    await openPlayer(page, LONG_FIRST_EPISODE)
+    if (shape.viewport) {
+      await page.setViewportSize(shape.viewport)
+      await expect(topPage(page).getByTestId('movie-play')).toHaveAttribute('data-orientation', 'landscape')
+    }
+    const top = topPage(page)
+    // paused, so that the position only moves by the seek
+    await tap(page, top.getByTestId('play-pause'))
+    await expect.poll(() => video(page, 'paused')).toBe(true)
+    const before = await video(page, 'currentTime')
+
+    await showControls(page)
+    const bar = (await top.getByTestId('action-bar').boundingBox())!
+    const y = bar.y + 8 // on the time text
+    const from = bar.x + bar.width * 0.2
+    const touch = await Touch.of(page)
+    await touch.start(from, y)
+    for (let i = 1; i <= 20; i++) {
+      await touch.move(from + (bar.width / 2) * i / 20, y)
+      await page.waitForTimeout(16)
+    }
+    // the text shows the target while the finger is down, and nothing has been sought yet
+    const target = before + DURATION_S / 2
+    await expect.poll(async () => Math.abs(shownSeconds(await top.getByTestId('time-text').textContent()) - target)).toBeLessThan(1.5)
+    expect(Math.abs(await video(page, 'currentTime') - before)).toBeLessThan(1)
+    await touch.end()
+
+    await expect.poll(() => video(page, 'currentTime')).toBeGreaterThan(before + DURATION_S / 2 - 1.5)
+    expect(await video(page, 'currentTime')).toBeLessThan(before + DURATION_S / 2 + 1.5)
+    // the drag kept the controls up
+    await expect(controls(page)).toHaveAttribute('data-visible', 'true')
+  })
+}
+
+test('the rate button cycles 1.0x, 1.25x, 1.5x, 2.0x and back, and the video plays at that rate', async ({ page }) => {
+  await openPlayer(page, LONG_FIRST_EPISODE)
+  const speed = topPage(page).getByTestId('speed')
+  await expect(speed).toHaveText('1.0x')
+  for (const rate of [1.25, 1.5, 2, 1]) {
+    await tap(page, speed)
+    await expect(speed).toHaveText(`${Number.isInteger(rate) ? rate.toFixed(1) : rate}x`)
+    await expect.poll(() => video(page, 'playbackRate')).toBe(rate)
+  }
+  expect(await video(page, 'paused')).toBe(false)
+})
