@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(mode === 'e2e' ? [testEntry()] : [])],
+    plugins: [vue(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -74,13 +74,16 @@ function contentSecurityPolicy(contentBaseUrl: string): Plugin {
   }
 }
 
-/** The browser tests' build starts from their own entry module, which adds the test hooks. */
-function testEntry(): Plugin {
+// The browser tests' and the benchmark's builds start from entry modules of their own, which add
+// their hooks to the shipped start-up.
+const ENTRIES: Record<string, string> = { e2e: '/e2e/app/entry.ts', bench: '/bench/app_entry.ts' }
+
+function testEntry(entry: string): Plugin {
   return {
     name: 'lxh-test-entry',
     transformIndexHtml: {
       order: 'pre',
-      handler: html => html.replace('src="/src/main.ts"', 'src="/e2e/app/entry.ts"'),
+      handler: html => html.replace('src="/src/main.ts"', `src="${entry}"`),
     },
   }
 }

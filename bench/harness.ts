@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
 
 export interface BenchContext {
   server: DemoServer
-  /** Base URL of the static server holding the build; the app is at `${site}/bench/app_entry.html`. */
+  /** Base URL of the static server holding the build; the app is at `${site}/index.html`. */
   site: string
   browser: Browser
   runs: number
@@ -57,11 +57,13 @@ async function buildApp(contentBaseUrl: string, outDir: string): Promise<void> {
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
+    // the shipped index.html with the benchmark's entry module, which adds its one handle
+    mode: 'bench',
     logLevel: 'warn',
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { bench: join(ROOT, 'bench/app_entry.html'), bare: join(ROOT, 'bench/bare_vue.html') } },
+      rollupOptions: { input: { app: join(ROOT, 'index.html'), bare: join(ROOT, 'bench/bare_vue.html') } },
     },
   })
 }

@@ -106,7 +106,7 @@ async function openRanking(ctx: BenchContext, context: BrowserContext): Promise<
     const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1')
     return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: rankingPage(ctx.server.url, n) })
   })
-  await page.goto(`${ctx.site}/bench/app_entry.html`)
+  await page.goto(`${ctx.site}/index.html`)
   await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
   await page.locator('[data-bar-item="排行榜"]').tap()
   await page.locator('[data-root-page="RankingList"] .movie-card').first().waitFor()

@@ -1,4 +1,5 @@
-// A cold start: the first contentful paint of the app (consent already given, so its start picture),
+// A cold start: the first contentful paint of the app (consent already given: its launch picture,
+// then the transit page with the same picture),
 // against a bare page of Vue and Vant that draws one element, from the same static server in the
 // same run, each in a new browser context. Also what the app loads before its first frame.
 import type { BenchContext, Figure, FigureResult } from '../harness'
@@ -11,20 +12,40 @@ import { median, ROOT } from '../harness'
 
 const GOALS = { ratio: 1.2, firstFrameKb: 70 }
 
-async function firstPaint(ctx: BenchContext, path: string, consent: boolean): Promise<number> {
+interface Paint { fcp: number, page?: number }
+
+// Source text run in the page (a transpiled function could carry helpers the page does not have):
+// the time of the first frame that shows the transit page's own start picture, loaded.
+const TRANSIT_DRAWN = `new Promise((resolve) => {
+  const check = () => {
+    const picture = document.querySelector('[data-testid="start-picture"]')
+    if (picture && picture.complete && picture.naturalWidth > 0)
+      requestAnimationFrame(now => resolve(now))
+    else
+      requestAnimationFrame(check)
+  }
+  check()
+})`
+
+async function firstPaint(ctx: BenchContext, path: string, consent: boolean): Promise<Paint> {
   const context = await ctx.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
     if (consent)
       await context.addInitScript(() => localStorage.setItem('lxh.isSure', 'b:true'))
     const page = await context.newPage()
     await page.goto(`${ctx.site}${path}`)
-    return await page.evaluate(() => new Promise<number>((resolve) => {
+    const fcp = await page.evaluate(() => new Promise<number>((resolve) => {
       new PerformanceObserver((list) => {
         const entry = list.getEntriesByName('first-contentful-paint')[0]
         if (entry)
           resolve(entry.startTime)
       }).observe({ type: 'paint', buffered: true })
     }))
+    if (!consent)
+      return { fcp }
+    // the app's first paint is its launch picture; the transit page (the app itself) draws later
+    const started = await page.evaluate(TRANSIT_DRAWN) as number
+    return { fcp, page: started }
   }
   finally {
     await context.close()
@@ -50,12 +71,15 @@ export const coldStart: Figure = {
   name: 'cold start',
   async run(ctx): Promise<FigureResult> {
     const app: number[] = []
+    const transit: number[] = []
     const bare: number[] = []
-    await firstPaint(ctx, '/bench/app_entry.html', true)
+    await firstPaint(ctx, '/index.html', true)
     await firstPaint(ctx, '/bench/bare_vue.html', false)
     for (let i = 0; i < ctx.runs; i++) {
-      app.push(await firstPaint(ctx, '/bench/app_entry.html', true))
-      bare.push(await firstPaint(ctx, '/bench/bare_vue.html', false))
+      const run = await firstPaint(ctx, '/index.html', true)
+      app.push(run.fcp)
+      transit.push(run.page ?? Number.NaN)
+      bare.push((await firstPaint(ctx, '/bench/bare_vue.html', false)).fcp)
     }
     const appMs = median(app)
     const bareMs = median(bare)
@@ -64,11 +88,12 @@ export const coldStart: Figure = {
     return {
       lines: [
         `app, first contentful paint: median ${appMs.toFixed(0)} ms (${app.map(v => v.toFixed(0)).join(', ')})`,
+        `app, transit page drawn (its start picture on screen): median ${median(transit).toFixed(0)} ms (${transit.map(v => v.toFixed(0)).join(', ')})`,
         `bare Vue + Vant page: median ${bareMs.toFixed(0)} ms (${bare.map(v => v.toFixed(0)).join(', ')})`,
         `ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.ratio})${ratio <= GOALS.ratio ? '' : '  — above the goal'}`,
         `JS + CSS before the first frame: ${kb.toFixed(1)} KB gzip (goal < ${GOALS.firstFrameKb} KB)${kb < GOALS.firstFrameKb ? '' : '  — above the goal'}`,
       ],
-      values: { appMs, bareMs, ratio, firstFrameKb: kb },
+      values: { appMs, transitMs: median(transit), bareMs, ratio, firstFrameKb: kb },
     }
   },
 }

@@ -81,7 +81,7 @@ async function openTab(ctx: BenchContext, history: unknown[], tab: keyof typeof 
   const context = await newContext(ctx, history)
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.site}/bench/app_entry.html`)
+    await page.goto(`${ctx.site}/index.html`)
     await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle')
     return await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(TABS[tab])})`) as number

@@ -88,7 +88,7 @@ async function run(ctx: BenchContext): Promise<{ before: Snapshot, middle: Snaps
     await context.addInitScript(TIMER_PROBE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.goto(`${ctx.site}/bench/app_entry.html`)
+    await page.goto(`${ctx.site}/index.html`)
     await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle')
     // one cycle first, so that what loads once (the player's code, hls.js, the spare player) is in

@@ -75,7 +75,7 @@ async function appRun(ctx: BenchContext): Promise<number> {
       localStorage.setItem('lxh.test.adsMode', 'off')
     })
     const page = await context.newPage()
-    await page.goto(`${ctx.site}/bench/app_entry.html`)
+    await page.goto(`${ctx.site}/index.html`)
     await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
     // the user taps once the home page has settled (its posters and banner loaded)
     await page.waitForLoadState('networkidle')

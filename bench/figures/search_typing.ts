@@ -95,7 +95,7 @@ async function openSearch(ctx: BenchContext, context: BrowserContext): Promise<{
     requests++
     return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: suggestionReply(ctx.server.url, params.get('wd') ?? '') })
   })
-  await page.goto(`${ctx.site}/bench/app_entry.html`)
+  await page.goto(`${ctx.site}/index.html`)
   await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
   await page.locator('[data-top="true"] [data-root-page^="Home"]').getByText('查找片源').tap()
   await page.locator('[data-top="true"][data-route="/search"] [data-testid="search-input"]').waitFor()
