@@ -63,13 +63,6 @@ export function recordProgress(record: StoredRecord): number {
  * nothing to show or mark and are left out.
  */
 export function readRecords(key: string, storage: LocalStorage = new LocalStorage()): RecordObject[] {
-  let value: JsonValue | null
-  try {
-    value = storage.getJSON(key)
-  }
-  catch (e) {
-    console.warn(`personal: "${key}" cannot be read, shown as empty`, String(e))
-    return []
-  }
+  const value = storage.readJSON(key, (v): v is JsonValue[] => Array.isArray(v))
   return storedList(value).map(asRecord).filter((r): r is RecordObject => r !== undefined)
 }

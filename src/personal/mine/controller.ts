@@ -21,13 +21,8 @@ export interface MineDeps {
 }
 
 function readTeenMode(): boolean {
-  try {
-    return new LocalStorage().getBool(TEEN_MODE_KEY) ?? false
-  }
-  catch (e) {
-    console.warn('mine: "teen_mode" is not a flag, read as off', String(e))
-    return false
-  }
+  // a value that is not a flag reads as absent (storage reports it once): off
+  return new LocalStorage().readBool(TEEN_MODE_KEY) ?? false
 }
 
 /**

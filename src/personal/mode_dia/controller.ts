@@ -7,14 +7,8 @@ export const PIN_KEY = 'pinCode'
 
 /** The stored PIN record, or null when there is none or it cannot be read (a new PIN is then set). */
 function readPinRecord(): string | null {
-  let record: string | null
-  try {
-    record = new LocalStorage().getString(PIN_KEY)
-  }
-  catch (e) {
-    console.warn('teen mode: "pinCode" is not a text, a new PIN will be set', String(e))
-    return null
-  }
+  // a value that is not a text reads as absent (storage reports it once): a new PIN is set
+  const record = new LocalStorage().readString(PIN_KEY)
   if (record !== null && pinRecordKind(record) === 'damaged') {
     console.warn('teen mode: "pinCode" is neither a PIN record nor six digits, a new PIN will be set')
     return null

@@ -118,6 +118,26 @@ describe.each(PAGES)('$page page: edit mode and deletion', ({ key, make, record 
   })
 })
 
+describe('an oversized stored history', () => {
+  it('is trimmed to its newest 101 entries by the next deletion; the favourites have no cap', async () => {
+    await seed('movieHistory', Array.from({ length: 20_000 }, (_, i) => history(String(i))))
+    const c = reactive(new HistoryMoreController()) as unknown as RecordListController
+    c.onInit()
+    c.onEdit()
+    c.tapRow(c.records[0]!)
+    c.delete()
+    expect(storedIds('movieHistory')).toEqual(Array.from({ length: 101 }, (_, i) => String(i + 1)))
+
+    await seed('myFavorite', Array.from({ length: 300 }, (_, i) => favorite(String(i))))
+    const f = reactive(new MyFavoriteController()) as unknown as RecordListController
+    f.onInit()
+    f.onEdit()
+    f.tapRow(f.records[0]!)
+    f.delete()
+    expect(storedIds('myFavorite')).toHaveLength(299)
+  })
+})
+
 describe('opening a record', () => {
   it('replaces the history page by the player, at the record\'s source, episode and position', async () => {
     await seed('movieHistory', [history('1001', { currentTime: 630, pageIndex: 2, sidIndex: 1 })])

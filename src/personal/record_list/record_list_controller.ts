@@ -17,6 +17,8 @@ export abstract class RecordListController {
   editText: string = EDIT
 
   protected abstract readonly storageKey: string
+  /** The most entries the stored list keeps (the newest); none when it has no cap. */
+  protected readonly storedLimit: number | undefined = undefined
   /** The records shown, in stored order (`historyList` or `favoriteList`). */
   abstract get records(): RecordObject[]
   abstract set records(list: RecordObject[])
@@ -73,7 +75,8 @@ export abstract class RecordListController {
 
   /** Removes the marked records and stores the rest, each with "select" false. Edit mode stays. */
   delete(): void {
-    const rest = this.records.filter(r => !isMarked(r))
+    // a list stored oversized (by an older build, or damaged) is trimmed to its cap on this write
+    const rest = this.records.filter(r => !isMarked(r)).slice(0, this.storedLimit)
     for (const record of rest)
       record.select = false
     this.records = rest
