@@ -108,7 +108,7 @@ export class MoviePlayController {
 
   async onInit(): Promise<void> {
     this._deps.preload()
-    this.isWhite = new LocalStorage().getInt('is_white') ?? 0
+    this.isWhite = new LocalStorage().readInt('is_white') ?? 0
     this.adInfo = GlobalConfig.adInfo
     this.records.load()
     this.pageController = new PageController(1)
