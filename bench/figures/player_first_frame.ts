@@ -9,7 +9,7 @@ import { median, ROOT } from '../harness'
 
 /** A title whose only parser answers at once with a playlist. */
 const TITLE = '1020'
-const GOAL = 1.5
+const GOAL = 1.1
 
 const BARE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -121,7 +121,7 @@ export const playerFirstFrame: Figure = {
       lines: [
         `player page, open to first frame: median ${appMs.toFixed(0)} ms (${app.map(v => v.toFixed(0)).join(', ')})`,
         `bare hls.js page, start to first frame: median ${bareMs.toFixed(0)} ms (${bare.map(v => v.toFixed(0)).join(', ')})`,
-        `ratio ${ratio.toFixed(2)} (goal < ${GOAL})${ratio < GOAL ? '' : '  — above the goal'}`,
+        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})${ratio <= GOAL ? '' : '  — above the goal'}; spread: app ${Math.min(...app).toFixed(0)}–${Math.max(...app).toFixed(0)} ms, bare ${Math.min(...bare).toFixed(0)}–${Math.max(...bare).toFixed(0)} ms`,
       ],
       values: { appMs, bareMs, ratio },
     }
