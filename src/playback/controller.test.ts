@@ -1,3 +1,4 @@
+import type { FakePlayer } from '../../test/helpers/fake_engine'
 import type { OpenedPage } from '../../test/helpers/movie_play_harness'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive } from 'vue'
@@ -9,6 +10,7 @@ import { useDemoServer } from '../../test/helpers/demo_server'
 import { FakeEngine } from '../../test/helpers/fake_engine'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { closePages, openPage, settle, startPage } from '../../test/helpers/movie_play_harness'
+import { MARKS_KEY } from './intro_outro'
 
 const demo = useDemoServer()
 beforeAll(() => HttpRequest.configure(demo.url))
@@ -385,5 +387,208 @@ describe('overtaken and closed pages', () => {
     engine.release()
     await settle()
     expect([page.c.player, page.c.playerReady, engine.last!.disposed]).toEqual([null, false, true])
+  })
+})
+
+describe('intro and outro marks', () => {
+  const seed = (entries: object, history: object[] = []) => new LocalStorage().init(memoryPreferences({
+    introOutroMarks: `s:${JSON.stringify(entries)}`,
+    movieHistory: `s:${JSON.stringify(history)}`,
+  }))
+  const three = String(NOTABLE.threeEpisodes)
+
+  it('an episode starting from its beginning skips the intro and says so for 2 s', async () => {
+    await seed([{ id: three, intro: 30 }])
+    const timers: { run: () => void, ms: number }[] = []
+    const page = await openPage({ id: three }, new FakeEngine(), { setTimeout: (run, ms) => timers.push({ run, ms }) })
+    await ready(page)
+    expect([page.engine.last!.seeks, page.c.marks.skipNotice]).toEqual([[30_000], true])
+    timers.filter(t => t.ms === 2000).forEach(t => t.run())
+    expect(page.c.marks.skipNotice).toBe(false)
+  })
+
+  it('a resume position from the history wins over the intro; the next episode skips it', async () => {
+    await seed([{ id: three, intro: 30 }])
+    const page = await openPage({ id: three, currentTime: 50, pageIndex: 0, sidIndex: 0 })
+    await ready(page)
+    expect([page.engine.last!.seeks, page.c.marks.skipNotice]).toEqual([[50_000], false])
+    page.c.selectEpisode(1)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect([page.engine.last!.seeks, page.c.marks.skipNotice]).toEqual([[30_000], true])
+  })
+
+  it('an intro the episode is not as long as is not skipped to', async () => {
+    await seed([{ id: three, intro: 3000 }])
+    const page = await openPage({ id: three })
+    await ready(page)
+    expect(page.engine.last!.seeks).toEqual([])
+  })
+
+  it('playback running into the outro starts the next episode, as an ended episode does', async () => {
+    await seed([{ id: three, outro: 600 }])
+    const page = await openPage({ id: three })
+    await ready(page)
+    page.engine.last!.playTo(599_000)
+    expect(page.engine.opened).toHaveLength(1)
+    page.engine.last!.playTo(600_100)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    expect([page.engine.last!.url, page.c.pageIndex]).toEqual([playlist(three, 0, 1), 1])
+  })
+
+  it.each([
+    { case: 'on the last episode (it just plays on)', args: { pageIndex: 2 }, move: (p: FakePlayer): void => p.playTo(600_100) },
+    { case: 'after a seek across it', args: {}, move: (p: FakePlayer): void => void p.seek(700_000) },
+  ])('the outro starts nothing $case', async ({ args, move }) => {
+    await seed([{ id: three, outro: 600 }])
+    const page = await openPage({ id: three, ...args })
+    await ready(page)
+    move(page.engine.last!)
+    await settle()
+    expect(page.engine.opened).toHaveLength(1)
+    expect(page.engine.last!.state.playing).toBe(true)
+  })
+
+  it('an episode started by the retry does not advance at the outro, as it does not at its end', async () => {
+    await seed([{ id: String(NOTABLE.redirectAnswer), outro: 600 }])
+    const engine = new FakeEngine()
+    engine.canPlay = url => !url.includes('/media/redirect/')
+    const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
+    await ready(page)
+    expect(engine.last!.subscribers).toBe(0)
+  })
+
+  it('marks set on the page apply to the episode playing: the outro at once', async () => {
+    await seed([])
+    const page = await openPage({ id: three })
+    await ready(page)
+    page.engine.last!.playTo(120_400)
+    page.c.marks.markOutro(page.engine.last!.state.position)
+    expect(new LocalStorage().getJSON(MARKS_KEY)).toEqual([{ id: three, outro: 120 }])
+    page.engine.last!.playTo(200_000)
+    await settle()
+    expect(page.engine.opened).toHaveLength(1)
+    await page.engine.last!.seek(100_000)
+    page.engine.last!.playTo(121_000)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+  })
+})
+
+describe('continue where I stopped', () => {
+  const two = String(NOTABLE.twoSources)
+  const watched = { id: two, name: '星河长明', logo: null, totalTime: 36, currentTime: 20, select: false, pageIndex: 2, sidIndex: 1 }
+  const seedHistory = (...records: object[]) => new LocalStorage().init(memoryPreferences({ movieHistory: `s:${JSON.stringify(records)}` }))
+  const offered = (page: OpenedPage) => vi.waitFor(() => expect(page.c.resume.offer).not.toBeNull())
+
+  it('a title opened from a poster starts as usual, then offers the history\'s place; a tap plays it there', async () => {
+    await seedHistory(watched)
+    const page = await openPage({ id: two })
+    await ready(page)
+    expect(page.engine.opened).toEqual([playlist(two, 0, 0)])
+    await offered(page)
+    expect(page.c.resume.text).toBe('上次看到第3集 00:20')
+
+    page.c.continueWatching()
+    expect(page.c.resume.offer).toBeNull()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect(page.engine.last!.url).toBe(playlist(two, 1, 2))
+    expect(page.engine.last!.seeks).toEqual([20_000])
+    expect([page.c.sidIndex, page.c.pageIndex, page.c.sidTabController!.index, page.c.pageTabController!.index]).toEqual([1, 2, 1, 2])
+  })
+
+  it('on the episode already playing, a tap only seeks', async () => {
+    await seedHistory({ ...watched, pageIndex: 0, sidIndex: 0, currentTime: 95 })
+    const page = await openPage({ id: two })
+    await ready(page)
+    await offered(page)
+    page.c.continueWatching()
+    await settle()
+    expect([page.engine.opened.length, page.engine.last!.seeks]).toEqual([1, [95_000]])
+  })
+
+  it('goes when the user picks another episode, and on its own after 6 s', async () => {
+    await seedHistory(watched)
+    const timers: { run: () => void, ms: number }[] = []
+    const page = await openPage({ id: two }, new FakeEngine(), { setTimeout: (run, ms) => timers.push({ run, ms }) })
+    await ready(page)
+    timers.filter(t => t.ms < 1000).forEach(t => t.run())
+    expect(page.c.resume.offer).not.toBeNull()
+    timers.filter(t => t.ms === 6000).forEach(t => t.run())
+    expect(page.c.resume.offer).toBeNull()
+
+    const again = await openPage({ id: two })
+    await offered(again)
+    again.c.selectEpisode(4)
+    expect(again.c.resume.offer).toBeNull()
+    again.c.continueWatching()
+    await settle()
+    expect(again.engine.opened.at(-1)).toBe(playlist(two, 0, 4))
+  })
+
+  it.each([
+    { case: 'opened from the history itself', args: { pageIndex: 2, sidIndex: 1, currentTime: 20 }, records: [watched] },
+    { case: 'no history record of the title', args: {}, records: [{ ...watched, id: '1020' }] },
+    { case: 'a record at the very start', args: {}, records: [{ ...watched, pageIndex: 0, sidIndex: 0, currentTime: 0 }] },
+    { case: 'a record of an episode the source does not have', args: {}, records: [{ ...watched, pageIndex: 9 }] },
+    { case: 'a record of a source the title does not have', args: {}, records: [{ ...watched, sidIndex: 4 }] },
+    { case: 'a damaged record', args: {}, records: [{ ...watched, currentTime: 'soon' }] },
+  ])('offers nothing: $case', async ({ args, records }) => {
+    await seedHistory(...records)
+    const page = await openPage({ id: two, ...args })
+    await ready(page)
+    await settle(150)
+    expect(page.c.resume.offer).toBeNull()
+  })
+})
+
+describe('the system\'s media controls and the keyboard', () => {
+  const three = String(NOTABLE.threeEpisodes)
+
+  it('show the title, episode and poster, and play, pause, seek 10 s and go to the next episode', async () => {
+    const page = await openPage({ id: three })
+    await ready(page)
+    const session = page.engine.mediaSession
+    expect(session.metadata).toEqual({ title: '奇遇小队', artist: '第1话', album: '高清', artwork: expect.stringMatching(/^http:\/\/.*1020/) })
+    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward'])
+
+    const player = page.engine.last!
+    await player.seek(5000)
+    session.press('seekbackward')
+    session.press('seekforward')
+    session.press('seekforward')
+    expect(player.seeks).toEqual([5000, 0, 10_000, 20_000])
+    session.press('pause')
+    expect(player.state.playing).toBe(false)
+    page.engine.keys[0]!('toggle')
+    expect(player.state.playing).toBe(true)
+
+    session.press('nexttrack')
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect([page.c.pageIndex, session.metadata?.artist]).toEqual([1, '第2话'])
+  })
+
+  it('offer no "next" on the last episode', async () => {
+    const page = await openPage({ id: three, pageIndex: 2 })
+    await ready(page)
+    expect(page.engine.mediaSession.handlers.has('nexttrack')).toBe(false)
+  })
+
+  it('are held only by the page on top, and a replaced page\'s close leaves its successor\'s', async () => {
+    const engine = new FakeEngine()
+    const first = await openPage({ id: three }, engine)
+    await ready(first)
+    first.c.onCovered()
+    expect([engine.mediaSession.handlers.size, engine.mediaSession.metadata, engine.keys.length]).toEqual([0, null, 0])
+    first.c.onShown()
+    expect([engine.mediaSession.handlers.size, engine.keys.length]).toEqual([5, 1])
+
+    const second = await openPage({ id: String(NOTABLE.twoSources) }, engine)
+    await vi.waitFor(() => expect(engine.mediaSession.metadata?.title).toBe('星河长明'))
+    first.c.onClose()
+    expect([engine.mediaSession.metadata?.title, engine.mediaSession.handlers.size, engine.keys.length]).toEqual(['星河长明', 5, 1])
+    second.c.onClose()
+    expect([engine.mediaSession.handlers.size, engine.keys.length]).toEqual([0, 0])
   })
 })

@@ -12,11 +12,15 @@ import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { defaultDeps } from './deps'
+import { introSkipTarget, reachedOutro } from './intro_outro'
+import { mediaInfoOf, PlayerMediaControls } from './media_controls'
 import { episodeCountOf, episodeUrlOf, isObject, listOf, objectOf, parse2Of, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
+import { openedAtStart, ResumeBar, resumeOfferFor } from './resume_offer'
 import { PageController, ScrollController, TabController } from './tab_state'
+import { TitleMarks } from './title_marks'
 
 const TAB_MS = 100
 const GO_PAGE_MS = 200
@@ -25,6 +29,9 @@ const GRID_RESTORE_MS = 200
 const EXTRAS_MS = 1000
 /** After a start, the extras wait a few frames more, so that the video's first frames are not held up. */
 const EXTRAS_AFTER_START_MS = 80
+/** How long the video area offers to continue where the user stopped, and says it skipped the intro. */
+const RESUME_OFFER_MS = 6000
+const INTRO_NOTICE_MS = 2000
 
 /** A whole, non-negative route argument; anything else (a damaged history record) is `fallback`. */
 function indexArg(value: unknown, fallback = 0): number {
@@ -69,12 +76,20 @@ export class MoviePlayController {
   extrasShown = false
   readonly playback: MoviePlayback
   readonly records: RecordLists
+  /** The title's intro and outro marks, and the notice of a skipped intro. */
+  readonly marks = new TitleMarks()
+  /** Where the history says the user stopped, offered over the video of a title opened at its start. */
+  readonly resume = new ResumeBar()
 
   private _args: PageArgs | undefined
   private _deps: MoviePlayDeps
   private _closed = false
   private _offLifecycle: (() => void) | undefined
   private _timers = raw(new Set<unknown>())
+  private _media: PlayerMediaControls | undefined
+  private _covered = false
+  /** Opened at the title's start (a poster, a search result, a favourite), not resumed from history. */
+  private _atStart = false
 
   /** `args`: the route arguments ("id", "currentTime", "pageIndex", "sidIndex"); the top page's when absent. */
   constructor(args?: PageArgs, deps: Partial<MoviePlayDeps> = {}) {
@@ -117,6 +132,8 @@ export class MoviePlayController {
     this.pageIndex = indexArg(args.pageIndex)
     this.id = String(args.id ?? '')
     this.resumeTime = indexArg(args.currentTime)
+    this.marks.load(this.id)
+    this._atStart = openedAtStart(args)
     await this._start()
   }
 
@@ -129,7 +146,10 @@ export class MoviePlayController {
     void this._start()
   }
 
-  /** From the detail on: the tabs, the first resolution, the related titles, the lifecycle. */
+  /**
+   * From the detail on: the tabs, the first resolution, the related titles, the lifecycle, the
+   * system's media controls; for a title opened at its start, the offer to continue from history.
+   */
   private async _start(): Promise<void> {
     try {
       await this._getMovieDetail()
@@ -153,6 +173,8 @@ export class MoviePlayController {
     }
     this.sidTabController.animateTo(this.sidIndex, TAB_MS)
     this.pageTabController.animateTo(this.pageIndex, TAB_MS)
+    this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.historyList, this.vodPlayList) : null)
+    this._startMediaControls()
     void this.getUrl()
     this._later(EXTRAS_MS, () => this.showExtras())
     this.likeList().catch(e => this._deps.log(`相似推荐加载失败: ${String(e)}`))
@@ -185,6 +207,7 @@ export class MoviePlayController {
     if (!tab || this.sidIndex === tab.index)
       return
     this.sidIndex = tab.index
+    this.resume.hide()
     try {
       this.parse2 = parse2Of(this.vodPlayList, this.sidIndex)
     }
@@ -212,6 +235,7 @@ export class MoviePlayController {
   changePage(): void {
     this.pageIndex = this.pageTabController?.index ?? 0
     this.resumeTime = 0
+    this.resume.hide()
     void this.getUrl()
     this.update()
   }
@@ -219,6 +243,7 @@ export class MoviePlayController {
   moviePage(index: number): void {
     this.pageIndex = index
     this.resumeTime = 0
+    this.resume.hide()
     if (this.pageController?.hasClients)
       this.pageController.animateTo(1, TAB_MS)
     this.pageTabController?.animateTo(index, TAB_MS)
@@ -272,6 +297,8 @@ export class MoviePlayController {
       }
       this.sourceUrl = u
       const resolution = this.playback.begin()
+      this.marks.hideSkipNotice()
+      this._media?.refresh()
       this.update()
       await this._resolve(this.parse2.split(','), u, resolution)
     }
@@ -302,8 +329,36 @@ export class MoviePlayController {
 
   /** Nothing is starting any more (or the wait ran out): the page draws the rest. */
   showExtras(): void {
-    if (!this._closed)
-      this.extrasShown = true
+    if (this._closed)
+      return
+    this.extrasShown = true
+    this.resume.show(RESUME_OFFER_MS, (ms, run) => this._later(ms, run))
+  }
+
+  /**
+   * The tap on "继续播放": the history's source and episode, at its position. The episode on screen
+   * already is the one: it only seeks there.
+   */
+  continueWatching(): void {
+    const offer = this._closed ? null : this.resume.take()
+    if (!offer)
+      return
+    this.resumeTime = offer.currentTime
+    const sidTab = this.sidTabController
+    const sameSource = (sidTab?.index ?? this.sidIndex) === offer.sidIndex
+    const player = this.player
+    if (sameSource && this.pageIndex === offer.pageIndex && this.playerReady && player && !player.disposed && player.state.duration > 0) {
+      player.seek(offer.currentTime * 1000).catch(e => this._deps.log(`继续播放跳转失败: ${String(e)}`))
+      return
+    }
+    this.pageIndex = offer.pageIndex
+    this.pageTabController?.animateTo(offer.pageIndex, TAB_MS)
+    // Another source is taken through its tab, whose listener (checkSid) resolves the episode.
+    if (sameSource)
+      void this.getUrl()
+    else
+      sidTab?.animateTo(offer.sidIndex, TAB_MS)
+    this.update()
   }
 
   regUrl1(s: string): string {
@@ -318,8 +373,14 @@ export class MoviePlayController {
     const started = await this.playback.playVideo({
       update: () => this.update(),
       episodeEnded: () => this._episodeEnded(),
+      introSkip: durationMs => introSkipTarget(this.marks.marks, this.resumeTime, durationMs),
+      introSkipped: () => this.marks.showSkipNotice(INTRO_NOTICE_MS, (ms, run) => this._later(ms, run)),
+      reachedOutro: (fromMs, toMs) => reachedOutro(this.marks.marks, fromMs, toMs),
     })
-    if (started && !this.extrasShown)
+    if (!started)
+      return
+    this._media?.refresh()
+    if (!this.extrasShown)
       this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
   }
 
@@ -329,10 +390,15 @@ export class MoviePlayController {
 
   /** The page went under another one: its video pauses until the page is shown again. */
   onCovered(): void {
+    this._covered = true
+    this._media?.deactivate()
     this.playback.onCovered()
   }
 
   onShown(): void {
+    this._covered = false
+    if (!this._closed)
+      this._media?.activate()
     this.playback.onShown()
   }
 
@@ -345,6 +411,7 @@ export class MoviePlayController {
     if (this._closed)
       return
     this._closed = true
+    this._media?.deactivate()
     this.playback.close()
     try {
       this.playback.pause()
@@ -387,6 +454,23 @@ export class MoviePlayController {
   private _episodeEnded(): void {
     if (this.playerReady && this.pageIndex < this.urlCount - 1)
       this.moviePage(this.pageIndex + 1)
+  }
+
+  /** The system's media controls and the keyboard, held while this page is the one on top. */
+  private _startMediaControls(): void {
+    if (this._media)
+      return
+    this._media = raw(new PlayerMediaControls(
+      { session: this._deps.mediaSession(), onKeys: cb => this._deps.onPlaybackKeys(cb), log: this._deps.log },
+      {
+        player: () => this.player,
+        info: () => mediaInfoOf(this.detail, this.vodPlayList, this.sidTabController?.index ?? this.sidIndex, this.pageIndex),
+        hasNext: () => this.pageIndex < this.urlCount - 1,
+        playNext: () => this.moviePage(this.pageIndex + 1),
+      },
+    ))
+    if (!this._covered)
+      this._media.activate()
   }
 
   /** A one-shot timer that ends with the page. */

@@ -1,6 +1,9 @@
-import type { AppLifecycleListener, Unsubscribe } from '@/platform/device'
+import type { AppLifecycleListener, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
 import type { Player } from '@/platform/video/player'
 import { onAppLifecycle, wakeLock } from '@/platform/device'
+// Straight from their modules: through the index they would be drawn into the app's first chunk.
+import { onPlaybackKeys } from '@/platform/device/keyboard'
+import { mediaSession } from '@/platform/device/media_session'
 import { coolDown, createPlayer, warmUp } from '@/platform/video/engine'
 import { finalUrl } from '@/platform/video/redirect'
 import { takeDetail } from './detail_prefetch'
@@ -15,6 +18,9 @@ export interface MoviePlayDeps {
   detail: (id: string) => Promise<unknown>
   wakeLock: () => { enable: () => Promise<unknown>, disable: () => Promise<unknown> }
   onAppLifecycle: (listener: AppLifecycleListener) => Unsubscribe
+  /** The system's media controls, and the desktop keyboard's space bar and arrows. */
+  mediaSession: () => MediaSessionControl
+  onPlaybackKeys: (cb: (key: PlaybackKey) => void) => Unsubscribe
   /** The address a GET of `url` ends at after its redirects, or undefined when it was not redirected. */
   finalUrl: (url: string) => Promise<string | undefined>
   /** The debug log. */
@@ -31,6 +37,8 @@ export function defaultDeps(): MoviePlayDeps {
     detail: id => takeDetail(id),
     wakeLock,
     onAppLifecycle: listener => onAppLifecycle(listener),
+    mediaSession,
+    onPlaybackKeys: cb => onPlaybackKeys(cb),
     finalUrl: url => finalUrl(url),
     log: line => console.log(line),
     setTimeout: (run, ms) => setTimeout(run, ms),

@@ -65,6 +65,15 @@ export function episodeUrlOf(playList: readonly JsonValue[], sid: number, page: 
   throw new TypeError('episode has no url')
 }
 
+/** The name source `sid` gives episode `page` ("第01集"), or undefined when it has none. */
+export function episodeNameOf(playList: readonly JsonValue[], sid: number, page: number): string | undefined {
+  const source = playList[sid]
+  const urls = isObject(source) ? source.urls : undefined
+  const episode = Array.isArray(urls) ? urls[page] : undefined
+  const name = isObject(episode) ? episode.name : undefined
+  return typeof name === 'string' && name.trim() !== '' ? name : typeof name === 'number' ? String(name) : undefined
+}
+
 /** A parser's reply: an object, decoded from text when it came as text. */
 export function parserReply(reply: unknown): JsonObject {
   return objectOf(typeof reply === 'string' ? JSON.parse(reply) : reply, 'parser reply')

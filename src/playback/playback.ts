@@ -7,6 +7,12 @@ import { showErrorToast } from '@/platform/toast'
 export interface PlaybackHooks {
   update: () => void
   episodeEnded: () => void
+  /** Where an episode opened without a resume position starts instead of 0 (past its intro), in ms. */
+  introSkip?: (durationMs: number) => number | undefined
+  /** The start skipped the intro. */
+  introSkipped?: () => void
+  /** Whether playback moving from one position to the next ran into the outro, which ends the episode. */
+  reachedOutro?: (fromMs: number, toMs: number) => boolean
 }
 
 /**
@@ -66,9 +72,10 @@ export class MoviePlayback {
     const current = () => this.isCurrent(resolution)
     hooks.update()
     let player: Player | undefined
+    let skipped = false
     try {
       player = this._newPlayer()
-      await this._start(player, current)
+      skipped = await this._start(player, current, hooks)
       void this._deps.wakeLock().enable()
       this._deps.log('-----初始化成功')
       this._follow(player, hooks)
@@ -78,12 +85,16 @@ export class MoviePlayback {
         void player?.dispose()
         return false
       }
-      if (!await this._retry(current, hooks))
+      const retried = await this._retry(current, hooks)
+      if (retried === false)
         return false
+      skipped = retried === 'skipped'
     }
     if (!current())
       return false
     this.playerReady = true
+    if (skipped)
+      hooks.introSkipped?.()
     hooks.update()
     return true
   }
@@ -134,8 +145,11 @@ export class MoviePlayback {
     this._disposePlayer()
   }
 
-  /** After a failed start: the one retry at the redirect target, or "解析失败" when it was used. False: no start. */
-  private async _retry(current: () => boolean, hooks: PlaybackHooks): Promise<boolean> {
+  /**
+   * After a failed start: the one retry at the redirect target, or "解析失败" when it was used.
+   * False: no start; 'skipped': the retry started past the intro.
+   */
+  private async _retry(current: () => boolean, hooks: PlaybackHooks): Promise<boolean | 'skipped'> {
     if (this.retryFlag === 1) {
       this.retryFlag = 0
       showErrorToast('解析失败')
@@ -147,9 +161,9 @@ export class MoviePlayback {
       if (!current())
         return false
       hooks.update()
-      await this._start(this._newPlayer(), current)
+      const skipped = await this._start(this._newPlayer(), current, hooks)
       this._deps.log('-----初始化成功')
-      return true
+      return skipped ? 'skipped' : true
     }
     catch (e) {
       if (current())
@@ -171,22 +185,44 @@ export class MoviePlayback {
       if (completed && !this._closed)
         hooks.episodeEnded()
     })
+    // A marked outro ends the episode where playback runs into it; once per player, as an end is.
+    const reachedOutro = hooks.reachedOutro
+    if (!reachedOutro)
+      return
+    let last = player.state.position
+    const off = player.stream.position.subscribe((position) => {
+      const from = last
+      last = position
+      if (!this._closed && reachedOutro(from, position)) {
+        off()
+        hooks.episodeEnded()
+      }
+    })
   }
 
-  /** Opens `playUrl` on `player`, seeks to the resume position and plays; throws once superseded. */
-  private async _start(player: Player, current: () => boolean): Promise<void> {
+  /**
+   * Opens `playUrl` on `player`, seeks to the resume position (or, without one, past a marked
+   * intro) and plays; throws once superseded. True when it skipped the intro.
+   */
+  private async _start(player: Player, current: () => boolean, hooks: PlaybackHooks): Promise<boolean> {
     const superseded = () => {
       if (!current())
         throw new Error('superseded by a newer resolution')
     }
     await player.open(this.playUrl)
     superseded()
+    const skipTo = this.resumeTime > 0 ? undefined : hooks.introSkip?.(player.state.duration)
     if (this.resumeTime > 0) {
       await player.seek(this.resumeTime * 1000)
       superseded()
     }
+    else if (skipTo !== undefined) {
+      await player.seek(skipTo)
+      superseded()
+    }
     await player.play()
     superseded()
+    return skipTo !== undefined
   }
 
   private _newPlayer(): Player {

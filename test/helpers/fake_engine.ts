@@ -1,6 +1,7 @@
 // A video engine for controller tests: it plays whatever `canPlay` accepts, records what it was
 // asked, and can hold an open until the test lets it go.
 
+import type { MediaAction, MediaInfo, MediaPlaybackState, MediaSessionControl, PlaybackKey } from '@/platform/device'
 import type { PlayerState } from '@/platform/video/element_state'
 import type { Player } from '@/platform/video/player'
 import type { Stream } from '@/platform/video/stream'
@@ -67,6 +68,17 @@ export class FakePlayer {
   async seek(ms: number): Promise<void> {
     this.seeks.push(ms)
     this.state.position = ms
+    this.stream.position.emit(ms)
+  }
+
+  /** Playback runs on to `ms`, in the small steps the element reports. */
+  playTo(ms: number, stepMs = 250): void {
+    for (let at = this.state.position + stepMs; at < ms; at += stepMs) {
+      this.state.position = at
+      this.stream.position.emit(at)
+    }
+    this.state.position = ms
+    this.stream.position.emit(ms)
   }
 
   async play(): Promise<void> {
@@ -95,7 +107,7 @@ export class FakePlayer {
   }
 
   get subscribers(): number {
-    return this.stream.playing.size + this.stream.completed.size
+    return this.stream.playing.size + this.stream.completed.size + this.stream.position.size
   }
 
   private setPlaying(playing: boolean): void {
@@ -103,6 +115,40 @@ export class FakePlayer {
       return
     this.state.playing = playing
     this.stream.playing.emit(playing)
+  }
+}
+
+/** The system's media controls as a test sees them: what the page shows there, and its handlers. */
+export class FakeMediaSession implements MediaSessionControl {
+  readonly supported = true
+  metadata: MediaInfo | null = null
+  playbackState: MediaPlaybackState = 'none'
+  handlers = new Map<MediaAction, () => void>()
+
+  setMetadata(info: MediaInfo | null) {
+    this.metadata = info
+    return { ok: true as const, value: undefined }
+  }
+
+  setPlaybackState(state: MediaPlaybackState) {
+    this.playbackState = state
+    return { ok: true as const, value: undefined }
+  }
+
+  setActionHandler(action: MediaAction, handler: (() => void) | null) {
+    if (handler)
+      this.handlers.set(action, handler)
+    else
+      this.handlers.delete(action)
+    return { ok: true as const, value: undefined }
+  }
+
+  /** The user pressed `action` in the system's controls (or on a headset). */
+  press(action: MediaAction): void {
+    const handler = this.handlers.get(action)
+    if (!handler)
+      throw new Error(`no handler for ${action}`)
+    handler()
   }
 }
 
@@ -116,6 +162,8 @@ export class FakeEngine {
   log: string[] = []
   lifecycle: ((state: 'paused' | 'resumed') => void)[] = []
   finalUrls: string[] = []
+  mediaSession = new FakeMediaSession()
+  keys: ((key: PlaybackKey) => void)[] = []
 
   get last(): FakePlayer | undefined {
     return this.players[this.players.length - 1]
@@ -146,6 +194,13 @@ export class FakeEngine {
         this.lifecycle.push(listener)
         return () => {
           this.lifecycle = this.lifecycle.filter(l => l !== listener)
+        }
+      },
+      mediaSession: () => this.mediaSession,
+      onPlaybackKeys: (cb) => {
+        this.keys.push(cb)
+        return () => {
+          this.keys = this.keys.filter(k => k !== cb)
         }
       },
       log: line => this.log.push(line),

@@ -4,7 +4,11 @@ export { getAppVersion } from './app_version'
 export { onDeviceBack } from './back_button'
 export { brightnessState, brightnessVeilOpacity, getAppBrightness, resetAppBrightness, setAppBrightness } from './brightness'
 export { closeApp } from './close_app'
+export type { PlaybackKey } from './keyboard'
 export { onEscapeKey } from './keyboard'
+// The player's own keys and media session are imported from their modules by the player, so that
+// they load with it rather than with the app's first chunk.
+export type { MediaAction, MediaInfo, MediaPlaybackState, MediaSessionControl } from './media_session'
 export type { OrientationPreference } from './orientation'
 export { setPreferredOrientation } from './orientation'
 export type { DeviceResult, Unsubscribe } from './result'

@@ -1,14 +1,31 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { fakeDevice, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
 import CustomVideoControls from './CustomVideoControls.vue'
 
-function mountControls(landscape: boolean) {
+function fakeMarks() {
+  const marks = reactive({
+    intro: null as number | null,
+    outro: 1500 as number | null,
+    get hasMarks() {
+      return marks.intro !== null || marks.outro !== null
+    },
+    markIntro: vi.fn((ms: number) => {
+      marks.intro = Math.floor(ms / 1000)
+    }),
+    markOutro: vi.fn(),
+    clear: vi.fn(),
+  })
+  return marks
+}
+
+function mountControls(landscape: boolean, marks?: ReturnType<typeof fakeMarks>) {
   const { player, set } = fakePlayer({ playing: true, duration: 60_000, volume: 0.5 })
   const host = fakeHost()
   const wrapper = mount(CustomVideoControls, {
-    props: { title: '长河万里', player, controller: host, device: fakeDevice(), landscape, screenWidth: 800 },
+    props: { title: '长河万里', player, controller: host, device: fakeDevice(), landscape, screenWidth: 800, marks },
   })
   return { wrapper, player, set, host }
 }
@@ -64,6 +81,46 @@ describe('the player overlay', () => {
     expect(root.attributes('data-visible')).toBe('true')
     await press(root, 3)
     expect(root.attributes('data-visible')).toBe('false')
+  })
+
+  it('plays at double speed with a badge while a finger rests on the video; its lift is no tap', async () => {
+    const { wrapper, player } = mountControls(true)
+    const root = wrapper.find('[data-testid="video-controls"]')
+    const visible = root.attributes('data-visible')
+    await root.trigger('pointerdown', { isPrimary: true, pointerId: 3, clientX: 400, clientY: 200 })
+    vi.advanceTimersByTime(600)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="speed-hold"]').text()).toBe('2倍速播放中')
+    expect(player.state.rate).toBe(2)
+    await root.trigger('pointerup', { isPrimary: true, pointerId: 3, clientX: 401, clientY: 200 })
+    expect(wrapper.find('[data-testid="speed-hold"]').exists()).toBe(false)
+    expect([player.state.rate, root.attributes('data-visible')]).toEqual([1, visible])
+    expect(wrapper.find('[data-testid="speed"]').text()).toBe('1.0x')
+  })
+
+  it('a long press on the action bar is no hold', async () => {
+    const { wrapper, player } = mountControls(true)
+    const bar = wrapper.find('[data-testid="action-bar"]')
+    await bar.trigger('pointerdown', { isPrimary: true, pointerId: 4, clientX: 400, clientY: 380 })
+    vi.advanceTimersByTime(600)
+    expect(player.setRate).not.toHaveBeenCalled()
+  })
+
+  it('"片头/片尾" opens a menu that marks the position playing, and keeps the controls up meanwhile', async () => {
+    const marks = fakeMarks()
+    const { wrapper, set } = mountControls(false, marks)
+    expect(mountControls(false).wrapper.find('[data-testid="intro-outro"]').exists()).toBe(false)
+    await wrapper.find('[data-testid="intro-outro"]').trigger('click')
+    expect(wrapper.find('[data-testid="intro-outro-summary"]').text()).toBe('片头 未设置 · 片尾 25:00')
+    vi.advanceTimersByTime(10_000)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="video-controls"]').attributes('data-visible')).toBe('true')
+    set('position', 83_400)
+    await wrapper.find('[data-testid="mark-intro"]').trigger('click')
+    expect(marks.markIntro).toHaveBeenCalledWith(83_400)
+    expect(wrapper.find('[data-testid="intro-outro-menu"]').exists()).toBe(false)
+    await wrapper.find('[data-testid="intro-outro"]').trigger('click')
+    expect(wrapper.find('[data-testid="intro-outro-summary"]').text()).toBe('片头 01:23 · 片尾 25:00')
   })
 
   it('lifts the lock when the screen turns to portrait', async () => {

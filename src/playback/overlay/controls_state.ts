@@ -2,6 +2,7 @@ import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer 
 import type { PanPoint } from './swipe_session'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
+import { SpeedHold } from './speed_hold'
 import { SwipeSession } from './swipe_session'
 
 export const HIDE_CONTROLS_MS = 5000
@@ -18,7 +19,8 @@ export interface ControlsDeps {
 
 /**
  * The state of the player overlay: visibility with its two timers, the screen lock and fullscreen;
- * the landscape swipes for seeking, brightness and volume are its `swipe` session. The component
+ * the landscape swipes for seeking, brightness and volume are its `swipe` session, and a finger
+ * held still on the video its `hold` for double speed. The component
  * wraps it in `reactive()`; `start()` subscribes to the player and `dispose()` undoes everything
  * `start()` and the operations set up.
  */
@@ -31,7 +33,10 @@ export class VideoControlsState {
   _lockIconTimer: Timer | undefined = undefined
   _isDragging = false
   _subscriptions: Unsubscribe[] = raw([])
+  /** The intro and outro menu of the action bar is open: the controls stay up meanwhile. */
+  marksMenuOpen = false
   readonly swipe: SwipeSession
+  readonly hold: SpeedHold
   private deps: ControlsDeps
   private disposed = false
 
@@ -39,6 +44,11 @@ export class VideoControlsState {
     // A plain holder kept out of reactivity: the engine's player owns a DOM element.
     this.deps = raw({ ...deps })
     this.swipe = new SwipeSession({ player: deps.player, device: deps.device, env: deps.env })
+    this.hold = new SpeedHold({
+      player: deps.player,
+      canHold: () => deps.env.isLandscape() && !this._isLocked && deps.player.state.playing,
+      log: deps.env.log,
+    })
   }
 
   get _player(): ControlsPlayer {
@@ -70,6 +80,7 @@ export class VideoControlsState {
   }
 
   dispose(): void {
+    this.hold.cancel()
     this.disposed = true
     clearTimeout(this._hideTimer)
     clearTimeout(this._lockIconTimer)
@@ -93,6 +104,8 @@ export class VideoControlsState {
       this._hideLockIcon()
       return
     }
+    if (this.marksMenuOpen)
+      return
     clearTimeout(this._hideTimer)
     this._hideTimer = this.after(HIDE_CONTROLS_MS, () => {
       this._hideTimer = undefined
@@ -117,6 +130,10 @@ export class VideoControlsState {
 
   /** A tap anywhere on the overlay that no control took. */
   onTap(): void {
+    if (this.marksMenuOpen) {
+      this.closeMarksMenu()
+      return
+    }
     if (this._isLocked) {
       this._showLockIconOnly()
     }
@@ -132,6 +149,8 @@ export class VideoControlsState {
   }
 
   _toggleLock(): void {
+    this.hold.cancel()
+    this.marksMenuOpen = false
     this._isLocked = !this._isLocked
     this.mirrorLock()
     if (this._isLocked) {
@@ -188,6 +207,8 @@ export class VideoControlsState {
    * browser left fullscreen by itself, a rotated viewport) could never be lifted: it goes.
    */
   onLandscapeChange(landscape: boolean): void {
+    if (!landscape)
+      this.hold.cancel()
     if (landscape || !this._isLocked)
       return
     this._isLocked = false
@@ -198,13 +219,14 @@ export class VideoControlsState {
   }
 
   _onPanStart(at: PanPoint): void {
-    if (!this.deps.env.isLandscape() || this._isLocked || !this._player.state.playing)
+    if (!this.deps.env.isLandscape() || this._isLocked || !this._player.state.playing || this.hold.holding)
       return
     this.swipe.begin(at)
   }
 
   _onPanUpdate(at: PanPoint): void {
-    if (!this.deps.env.isLandscape() || this._isLocked || this.swipe._seekStartPosition === undefined)
+    // A finger holding for double speed moves no position, light or sound.
+    if (!this.deps.env.isLandscape() || this._isLocked || this.swipe._seekStartPosition === undefined || this.hold.holding)
       return
     if (this.swipe.move(at))
       this._showControls()
@@ -214,6 +236,38 @@ export class VideoControlsState {
     if (!this.deps.env.isLandscape() || this._isLocked)
       return
     this.swipe.end()
+    this._hideControls()
+  }
+
+  /** A finger came down on the video itself (no control under it): it may become a hold. */
+  onPress(at: PanPoint): void {
+    this.hold.press(at)
+  }
+
+  /** The pressing finger moved; true while it is holding. */
+  onPressMove(at: PanPoint): boolean {
+    return this.hold.move(at)
+  }
+
+  /** The pressing finger lifted; true when it ended a hold, which is then no tap. */
+  onPressEnd(): boolean {
+    return this.hold.release()
+  }
+
+  onPressCancel(): void {
+    this.hold.cancel()
+  }
+
+  openMarksMenu(): void {
+    this._showControls()
+    if (!this._isLocked)
+      this.marksMenuOpen = true
+  }
+
+  closeMarksMenu(): void {
+    if (!this.marksMenuOpen)
+      return
+    this.marksMenuOpen = false
     this._hideControls()
   }
 

@@ -1,8 +1,9 @@
 import type { VideoControlsState } from './controls_state'
 
 /**
- * The overlay's pointer handling: the tap rule on the whole overlay and the landscape swipes on
- * its swipe area. Positions are read from the events only; nothing is measured while a finger moves.
+ * The overlay's pointer handling: the tap rule and the hold for double speed on the whole overlay,
+ * and the landscape swipes on its swipe area. Positions are read from the events only; nothing is
+ * measured while a finger moves.
  */
 export function overlayGestures(state: VideoControlsState) {
   // --- taps. The tap rule runs on the finger's release rather than on the browser's click, which
@@ -11,24 +12,37 @@ export function overlayGestures(state: VideoControlsState) {
   let down: { id: number, x: number, y: number, moved: boolean } | undefined
 
   function onPointerDownCapture(e: PointerEvent) {
-    if (e.isPrimary)
-      down = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false }
+    if (!e.isPrimary)
+      return
+    down = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false }
+    // The bars, the buttons and the menu keep a long press for themselves (a slow scrub starts so).
+    if (!(e.target as Element | null)?.closest('button, [data-no-hold]'))
+      state.onPress({ x: e.clientX, y: e.clientY })
   }
   function onPointerMoveCapture(e: PointerEvent) {
-    if (down && e.pointerId === down.id && !down.moved && Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP_PX)
+    if (!down || e.pointerId !== down.id)
+      return
+    state.onPressMove({ x: e.clientX, y: e.clientY })
+    if (!down.moved && Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP_PX)
       down.moved = true
   }
   function onPointerUp(e: PointerEvent) {
     const tap = down
-    down = undefined
-    if (!tap || e.pointerId !== tap.id || tap.moved)
+    if (!tap || e.pointerId !== tap.id)
       return
-    if ((e.target as Element | null)?.closest('button, [role="progressbar"]'))
+    down = undefined
+    // A finger lifted after holding for double speed was no tap.
+    if (state.onPressEnd() || tap.moved)
+      return
+    if ((e.target as Element | null)?.closest('button, [role="progressbar"], [data-no-tap]'))
       return
     state.onTap()
   }
-  function onPointerCancel() {
+  function onPointerCancel(e: PointerEvent) {
+    if (down && e.pointerId !== down.id)
+      return
     down = undefined
+    state.onPressCancel()
   }
 
   // --- landscape swipes: seek in the middle, brightness on the left, volume on the right

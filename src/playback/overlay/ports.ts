@@ -50,6 +50,16 @@ export interface ControlsHost {
   update?: (group?: string) => void
 }
 
+/** The title's intro and outro marks, in whole seconds, as the action bar's menu sets them. */
+export interface ControlsMarks {
+  readonly intro: number | null
+  readonly outro: number | null
+  readonly hasMarks: boolean
+  markIntro: (positionMs: number) => void
+  markOutro: (positionMs: number) => void
+  clear: () => void
+}
+
 /** What the overlay reads from the screen and asks of the page. */
 export interface ControlsEnvironment {
   isLandscape: () => boolean
