@@ -12,6 +12,7 @@ const DAMAGED: Record<string, string> = {
   'lxh.teen_mode': 'i:1',
   'lxh.pinCode': 'b:true',
   'lxh.adInfo': 's:[',
+  'lxh.introOutroMarks': 's:{"1001":',
 }
 
 test('a launch with every stored key damaged asks for consent again, starts and plays', async ({ page }) => {
