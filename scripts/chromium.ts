@@ -45,9 +45,12 @@ export function ensureChromium(): string | undefined {
   console.log('Chromium not found: installing Debian\'s chromium package (apt-get install chromium)')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
-    const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env })
-    if (run.status !== 0)
+    // apt's own chatter is shown only when the install fails
+    const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'pipe'], env, encoding: 'utf8' })
+    if (run.status !== 0) {
+      process.stderr.write(run.stderr ?? '')
       return undefined
+    }
   }
   return findChromium()
 }
