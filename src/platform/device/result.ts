@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '@/platform/subscription'
 import { Capacitor } from '@capacitor/core'
 
 /** What a device call reports instead of throwing. */
@@ -30,7 +31,7 @@ export function isNative(): boolean {
   }
 }
 
-export type Unsubscribe = () => void
+export type { Unsubscribe }
 
 /** A plugin listener handle arrives asynchronously; removing it before that must still work. */
 export function removeWhenReady(handle: Promise<{ remove: () => Promise<void> | void }>): Unsubscribe {

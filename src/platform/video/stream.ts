@@ -1,4 +1,6 @@
-export type Unsubscribe = () => void
+import type { Unsubscribe } from '@/platform/subscription'
+
+export type { Unsubscribe }
 
 /** A value stream the overlay and the controller listen to; `subscribe` hands back its own teardown. */
 export interface Stream<T> {

@@ -9,7 +9,7 @@ export const HOLD_RATE = 2
 
 export type HoldPhase = 'idle' | 'pressing' | 'holding'
 
-type Timer = ReturnType<typeof setTimeout>
+type HoldTimer = ReturnType<typeof setTimeout>
 
 export interface SpeedHoldDeps {
   player: Pick<ControlsPlayer, 'state' | 'setRate'>
@@ -27,7 +27,7 @@ export interface SpeedHoldDeps {
 export class SpeedHold {
   phase: HoldPhase = 'idle'
   private _start: PanPoint = { x: 0, y: 0 }
-  private _timer: Timer | undefined = undefined
+  private _timer: HoldTimer | undefined = undefined
   private _rateBefore = 1
   private deps: SpeedHoldDeps
 
