@@ -119,6 +119,39 @@ export class RefreshController {
     this._runPending()
   }
 
+  /**
+   * A page's pull-down: runs its reload of the first page and ends the header with the outcome.
+   * A failure is logged under `what` and shown as the failed header; it never escapes.
+   */
+  async refreshWith(reload: () => Promise<void>, what: string): Promise<void> {
+    try {
+      await reload()
+    }
+    catch (e) {
+      console.warn(`${what} refresh failed`, String(e))
+      this.refreshFailed()
+      return
+    }
+    this.refreshCompleted()
+  }
+
+  /** A page's pull-up: the next page unless there is none (`noMore`), ending the footer likewise. */
+  async loadWith(loadNext: () => Promise<void>, noMore: boolean, what: string): Promise<void> {
+    if (noMore) {
+      this.loadNoData()
+      return
+    }
+    try {
+      await loadNext()
+    }
+    catch (e) {
+      console.warn(`${what} load failed`, String(e))
+      this.loadFailed()
+      return
+    }
+    this.loadComplete()
+  }
+
   /** The footer back to idle (the user asked to retry a failed load). */
   loadIdle(): void {
     this._loadGeneration++

@@ -32,33 +32,13 @@ export class RankingListController {
   orderClause = 'vod_hits_week desc'
 
   /** Pull-down: page 1 again. */
-  async onRefresh(): Promise<void> {
-    try {
-      await this._getList(true)
-    }
-    catch (e) {
-      console.warn('ranking refresh failed', String(e))
-      this.refreshController.refreshFailed()
-      return
-    }
-    this.refreshController.refreshCompleted()
+  onRefresh(): Promise<void> {
+    return this.refreshController.refreshWith(() => this._getList(true), 'ranking')
   }
 
   /** Pull-up: the next page, unless the last one has been seen. */
-  async onLoading(): Promise<void> {
-    if (this.noMore) {
-      this.refreshController.loadNoData()
-      return
-    }
-    try {
-      await this._getList(false)
-    }
-    catch (e) {
-      console.warn('ranking load failed', String(e))
-      this.refreshController.loadFailed()
-      return
-    }
-    this.refreshController.loadComplete()
+  onLoading(): Promise<void> {
+    return this.refreshController.loadWith(() => this._getList(false), this.noMore, 'ranking')
   }
 
   /**

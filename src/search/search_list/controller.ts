@@ -77,33 +77,13 @@ export abstract class SearchResultsController {
   }
 
   /** Pull-down: page 1 again, for the input's text of this moment. */
-  async onRefresh(): Promise<void> {
-    try {
-      await this._getList(true)
-    }
-    catch (e) {
-      console.warn('search results refresh failed', String(e))
-      this.refreshController.refreshFailed()
-      return
-    }
-    this.refreshController.refreshCompleted()
+  onRefresh(): Promise<void> {
+    return this.refreshController.refreshWith(() => this._getList(true), 'search results')
   }
 
   /** Pull-up: the next page, unless every result has been received. */
-  async onLoading(): Promise<void> {
-    if (this.noMore) {
-      this.refreshController.loadNoData()
-      return
-    }
-    try {
-      await this._getList(false)
-    }
-    catch (e) {
-      console.warn('search results load failed', String(e))
-      this.refreshController.loadFailed()
-      return
-    }
-    this.refreshController.loadComplete()
+  onLoading(): Promise<void> {
+    return this.refreshController.loadWith(() => this._getList(false), this.noMore, 'search results')
   }
 
   /**
