@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectRoute, openApp, readStored, SERVER, topPage } from './helpers/app'
+import { openPlayer, playlistRequests, video } from './helpers/player'
 
-interface PlayArgs { id: string, currentTime: number, pageIndex?: number, sidIndex?: number }
 interface HistoryRecord { id: string, name: string, totalTime: number, currentTime: number, select: boolean, pageIndex: number, sidIndex: number }
 
 /** The titles the home page's first row offers in these tests. */
@@ -31,18 +31,6 @@ async function openFromPoster(page: Page, id: number): Promise<void> {
   await expectRoute(page, '/MoviePlay')
 }
 
-/**
- * Opens the player with resume arguments, as the history strip does. The production bundle has
- * no other way in than the browser-test hooks.
- */
-async function openWithArgs(page: Page, args: PlayArgs): Promise<void> {
-  const hooked = await page.evaluate(() => typeof (window as unknown as { __lxh?: { openMoviePlay?: unknown } }).__lxh?.openMoviePlay === 'function')
-  test.skip(!hooked, 'needs the test hook __lxh.openMoviePlay')
-  await page.evaluate(a => (window as unknown as { __lxh: { openMoviePlay: (a: PlayArgs) => void } }).__lxh.openMoviePlay(a), args)
-  await expectRoute(page, '/MoviePlay')
-}
-
-const video = (page: Page) => topPage(page).locator('video')
 const videoTime = (page: Page) => video(page).evaluate(v => (v as HTMLVideoElement).currentTime)
 
 /** The video of the top page plays: its time passes `seconds` and keeps moving. */
@@ -59,16 +47,6 @@ async function seekNearEnd(page: Page): Promise<void> {
     const el = v as HTMLVideoElement
     el.currentTime = el.duration - 0.4
   })
-}
-
-function playlistRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const m = /\/media\/play\/([^/]+\/\d+\/\d+)\/index\.m3u8/.exec(r.url())
-    if (m)
-      seen.push(m[1]!)
-  })
-  return seen
 }
 
 test.beforeEach(async ({ page }) => {
@@ -131,7 +109,7 @@ test('leaving the page writes the history record of the source, episode and posi
 
 test('a history record reopens its title at the same source, episode and position', async ({ page }) => {
   const requested = playlistRequests(page)
-  await openWithArgs(page, { id: '1001', currentTime: 20, pageIndex: 3, sidIndex: 1 })
+  await openPlayer(page, { id: '1001', currentTime: 20, pageIndex: 3, sidIndex: 1 })
   await expectPlaying(page, 20)
   expect(requested).toEqual(['1001/1/3'])
   await expect(topPage(page).getByTestId('source-tab-1')).toHaveClass(/\bon\b/)

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectRoute, openApp, readStored, topPage, Touch } from './helpers/app'
+import { controls, expectPlaying, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The player page as the user handles it: the information area in portrait, the overlay's gestures
 // in landscape, and the server's description HTML.
@@ -9,50 +10,10 @@ const MANY_EPISODES = '1026' // 120 episodes; the first one is the 200 s stream
 const UNSAFE_HTML = '1016'
 const LANDSCAPE = { width: 839, height: 412 }
 
-interface PlayerHooks { openMoviePlay: (args: { id: string, currentTime: number }) => void }
-
-/** Opens the player page as a poster does. */
-async function openPlayer(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate((id) => {
-    (window as unknown as { __lxh: PlayerHooks }).__lxh.openMoviePlay({ id, currentTime: 0 })
-  }, id)
-  await expectRoute(page, '/MoviePlay')
-}
-
-const video = (page: Page) => topPage(page).locator('video')
-function videoProp<K extends 'currentTime' | 'volume' | 'paused'>(page: Page, key: K) {
-  return video(page).evaluate((v, k) => (v as HTMLVideoElement)[k as K], key) as Promise<HTMLVideoElement[K]>
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await expect.poll(() => videoProp(page, 'currentTime'), { timeout: 20_000 }).toBeGreaterThan(0.3)
-  await expect.poll(() => videoProp(page, 'paused')).toBe(false)
-}
-
-async function centre(locator: Locator): Promise<{ x: number, y: number }> {
-  const box = (await locator.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-async function tap(page: Page, locator: Locator): Promise<void> {
-  const { x, y } = await centre(locator)
-  await page.touchscreen.tap(x, y)
-}
+const tap = tapCentre
 
 /** Chromium may drop a tap that comes right after a swipe. */
 const settle = (page: Page) => page.waitForTimeout(500)
-
-const controls = (page: Page) => topPage(page).getByTestId('video-controls')
-
-/** Brings the overlay's controls up with a tap in the middle, unless they are up. */
-async function showControls(page: Page): Promise<void> {
-  if (await controls(page).getAttribute('data-visible') === 'true')
-    return
-  await page.touchscreen.tap(LANDSCAPE.width / 2, LANDSCAPE.height / 2)
-  await expect(controls(page)).toHaveAttribute('data-visible', 'true')
-}
 
 test.describe('the banner under the video', () => {
   for (const [white, requested] of [[0, true], [1, false]] as const) {

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectRoute, openApp, readStored, SERVER, topPage, Touch } from './helpers/app'
+import { controls, expectPlaying, openPlayer, playlistRequests, showControls, tapCentre, video, videoProp } from './helpers/player'
 
 // What a user of the big phone video apps expects of the player: a finger held on the video for
 // double speed, the intro and outro skipped once marked, the system's media controls and the
@@ -9,51 +9,7 @@ import { expectRoute, openApp, readStored, SERVER, topPage, Touch } from './help
 const MANY_EPISODES = '1026' // 120 episodes; the first is the 200 s stream, the others 36 s
 const LANDSCAPE = { width: 839, height: 412 }
 
-interface PlayArgs { id: string, currentTime: number, pageIndex?: number, sidIndex?: number }
-
-/** Opens the player page through the test hook, as a poster (or, with its arguments, the history) does. */
-async function openPlayer(page: Page, args: PlayArgs): Promise<void> {
-  await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate(a => (window as unknown as { __lxh: { openMoviePlay: (a: PlayArgs) => void } }).__lxh.openMoviePlay(a), args)
-  await expectRoute(page, '/MoviePlay')
-}
-
-const video = (page: Page) => topPage(page).locator('video')
-function videoProp<K extends 'currentTime' | 'playbackRate' | 'paused'>(page: Page, key: K) {
-  return video(page).evaluate((v, k) => (v as HTMLVideoElement)[k as K], key) as Promise<HTMLVideoElement[K]>
-}
-
-async function expectPlaying(page: Page, seconds = 0.3): Promise<void> {
-  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await expect.poll(() => videoProp(page, 'currentTime'), { timeout: 20_000 }).toBeGreaterThan(seconds)
-  await expect.poll(() => videoProp(page, 'paused')).toBe(false)
-}
-
-/** Every episode playlist the page asked for, as "<title>/<source>/<episode>". */
-function playlistRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const m = /\/media\/play\/([^/]+\/\d+\/\d+)\/index\.m3u8/.exec(r.url())
-    if (m)
-      seen.push(m[1]!)
-  })
-  return seen
-}
-
-const controls = (page: Page) => topPage(page).getByTestId('video-controls')
-
-async function showControls(page: Page): Promise<void> {
-  if (await controls(page).getAttribute('data-visible') === 'true')
-    return
-  const box = (await topPage(page).getByTestId('video-area').boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(controls(page)).toHaveAttribute('data-visible', 'true')
-}
-
-async function tap(page: Page, locator: Locator): Promise<void> {
-  const box = (await locator.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-}
+const tap = tapCentre
 
 test.describe('holding the video', () => {
   test('a 600 ms press in landscape doubles the rate, shown or hidden controls alike; the release restores it and is no tap', async ({ page }) => {

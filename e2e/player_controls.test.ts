@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage, Touch } from './helpers/app'
+import { openApp, topPage, Touch } from './helpers/app'
+import { controls, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The action bar under a real finger: a scrub drag moves the position by the bar's share of the
 // duration, and the rate button cycles the rates the video plays at.
@@ -8,16 +9,11 @@ import { expectRoute, openApp, topPage, Touch } from './helpers/app'
 const LONG_FIRST_EPISODE = '1020' // its first episode is the 200 s stream
 const DURATION_S = 200
 
-async function openPlayer(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate(id => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id, currentTime: 0 }), id)
-  await expectRoute(page, '/MoviePlay')
+/** Opens the title and waits until it plays. */
+async function openPlaying(page: Page, id: string): Promise<void> {
+  await openPlayer(page, id)
   await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await expect.poll(() => video(page, 'currentTime'), { timeout: 20_000 }).toBeGreaterThan(0.3)
-}
-
-function video<K extends 'currentTime' | 'playbackRate' | 'paused'>(page: Page, key: K) {
-  return topPage(page).locator('video').evaluate((v, k) => (v as HTMLVideoElement)[k as K], key) as Promise<HTMLVideoElement[K]>
+  await expect.poll(() => videoProp(page, 'currentTime'), { timeout: 20_000 }).toBeGreaterThan(0.3)
 }
 
 /** The position the action bar shows, in seconds ("00:01:42 / 00:03:20" is 102). */
@@ -26,21 +22,10 @@ function shownSeconds(text: string | null): number {
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (sec ?? 0)
 }
 
-const controls = (page: Page) => topPage(page).getByTestId('video-controls')
-
-/** Brings the controls up with a tap on the video, unless they are up. */
-async function showControls(page: Page): Promise<void> {
-  if (await controls(page).getAttribute('data-visible') === 'true')
-    return
-  const box = (await topPage(page).getByTestId('video-area').boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(controls(page)).toHaveAttribute('data-visible', 'true')
-}
-
+/** A tap on a control of the overlay, which is brought up first. */
 async function tap(page: Page, locator: Locator): Promise<void> {
   await showControls(page)
-  const box = (await locator.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tapCentre(page, locator)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -49,7 +34,7 @@ test.beforeEach(async ({ page }) => {
 
 for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewport: { width: 839, height: 412 } }]) {
   test(`${shape.name}: a scrub drag of half the bar seeks by half the duration`, async ({ page }) => {
-    await openPlayer(page, LONG_FIRST_EPISODE)
+    await openPlaying(page, LONG_FIRST_EPISODE)
     if (shape.viewport) {
       await page.setViewportSize(shape.viewport)
       await expect(topPage(page).getByTestId('movie-play')).toHaveAttribute('data-orientation', 'landscape')
@@ -57,8 +42,8 @@ for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewpo
     const top = topPage(page)
     // paused, so that the position only moves by the seek
     await tap(page, top.getByTestId('play-pause'))
-    await expect.poll(() => video(page, 'paused')).toBe(true)
-    const before = await video(page, 'currentTime')
+    await expect.poll(() => videoProp(page, 'paused')).toBe(true)
+    const before = await videoProp(page, 'currentTime')
 
     await showControls(page)
     const bar = (await top.getByTestId('action-bar').boundingBox())!
@@ -73,24 +58,24 @@ for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewpo
     // the text shows the target while the finger is down, and nothing has been sought yet
     const target = before + DURATION_S / 2
     await expect.poll(async () => Math.abs(shownSeconds(await top.getByTestId('time-text').textContent()) - target)).toBeLessThan(1.5)
-    expect(Math.abs(await video(page, 'currentTime') - before)).toBeLessThan(1)
+    expect(Math.abs(await videoProp(page, 'currentTime') - before)).toBeLessThan(1)
     await touch.end()
 
-    await expect.poll(() => video(page, 'currentTime')).toBeGreaterThan(before + DURATION_S / 2 - 1.5)
-    expect(await video(page, 'currentTime')).toBeLessThan(before + DURATION_S / 2 + 1.5)
+    await expect.poll(() => videoProp(page, 'currentTime')).toBeGreaterThan(before + DURATION_S / 2 - 1.5)
+    expect(await videoProp(page, 'currentTime')).toBeLessThan(before + DURATION_S / 2 + 1.5)
     // the drag kept the controls up
     await expect(controls(page)).toHaveAttribute('data-visible', 'true')
   })
 }
 
 test('the rate button cycles 1.0x, 1.25x, 1.5x, 2.0x and back, and the video plays at that rate', async ({ page }) => {
-  await openPlayer(page, LONG_FIRST_EPISODE)
+  await openPlaying(page, LONG_FIRST_EPISODE)
   const speed = topPage(page).getByTestId('speed')
   await expect(speed).toHaveText('1.0x')
   for (const rate of [1.25, 1.5, 2, 1]) {
     await tap(page, speed)
     await expect(speed).toHaveText(`${Number.isInteger(rate) ? rate.toFixed(1) : rate}x`)
-    await expect.poll(() => video(page, 'playbackRate')).toBe(rate)
+    await expect.poll(() => videoProp(page, 'playbackRate')).toBe(rate)
   }
-  expect(await video(page, 'paused')).toBe(false)
+  expect(await videoProp(page, 'paused')).toBe(false)
 })

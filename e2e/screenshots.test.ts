@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { expectRoute, openApp, topPage } from './helpers/app'
+import { showControls } from './helpers/player'
 
 // The README's pictures of the main pages, taken from the e2e build against the demo server. Made by
 // `npm run screenshots`, which names the folder they go to; the ordinary e2e run skips them.
@@ -34,14 +35,6 @@ async function openTitle(page: Page, id: string): Promise<void> {
 }
 
 /** The overlay's controls up, as after a tap on the video. */
-async function showControls(page: Page): Promise<void> {
-  const controls = topPage(page).getByTestId('video-controls')
-  if (await controls.getAttribute('data-visible') !== 'true') {
-    const box = (await topPage(page).getByTestId('video-area').boundingBox())!
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  }
-  await expect(controls).toHaveAttribute('data-visible', 'true')
-}
 
 test('the main pages', async ({ page }) => {
   test.setTimeout(120_000)
