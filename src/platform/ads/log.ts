@@ -17,3 +17,12 @@ export function formatValue(value: unknown): string {
   }
   return String(value)
 }
+
+/** The debug lines of a banner placement, one handler per event of `BannerAdView`. */
+export const bannerAdLog = {
+  shown: (): void => adLog('banner广告加载完成'),
+  failed: (message: string): void => adLog('banner广告加载失败 ', message),
+  dislike: (message: string): void => adLog('banner不感兴趣 ', message),
+  clicked: (): void => adLog('banner广告点击'),
+  ecpm: (info: unknown): void => adLog('banner广告ecpm:', info),
+}
