@@ -32,6 +32,8 @@ export const HISTORY_KEY = 'movieHistory'
 export const FAVORITE_KEY = 'myFavorite'
 /** A new title goes in front of at most this many older entries, so the list holds one more. */
 export const HISTORY_LIMIT = 100
+/** The most entries the stored history holds. */
+export const HISTORY_CAP = HISTORY_LIMIT + 1
 
 /** The stored list, or an empty one when the key is absent or holds something other than a list. */
 export function storedList(value: JsonValue | null): StoredRecord[] {

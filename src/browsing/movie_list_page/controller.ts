@@ -1,5 +1,6 @@
 import type { VodClass } from '@/api'
 import { movieListApi } from '@/api'
+import { loadInPlace } from '@/browsing/poster_list/load_in_place'
 
 /** One category tab of the home page (either variant): sections of posters for the tab's category id. */
 export class MovieListPageController {
@@ -39,12 +40,6 @@ export class MovieListPageController {
   update(): void {}
 
   private _load(): void {
-    this.getMovieList().catch((e: unknown) => {
-      console.warn('category list not loaded', String(e))
-      if (this._closed)
-        return
-      this.loadFailed = true
-      this.update()
-    })
+    loadInPlace(this, () => this.getMovieList(), () => this._closed, 'category list')
   }
 }

@@ -2,6 +2,7 @@ import type { VodRow } from '@/api'
 import type { HomeVariant } from '@/browsing/home/controller'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
+import { loadInPlace } from '@/browsing/poster_list/load_in_place'
 
 /**
  * The first home tab. `Home`'s (`RecommendPage`): banners first, then the rows of posters.
@@ -49,15 +50,7 @@ export class RecommendPageController {
   update(): void {}
 
   private _load(): void {
-    // A failed request ends the sequence (the HTTP layer's toast, if any, has told the user); the
-    // page then says so in place, since an empty page would look like an empty catalogue.
-    this.getList().catch((e: unknown) => {
-      console.warn('recommend list not loaded', String(e))
-      if (this._closed)
-        return
-      this.loadFailed = true
-      this.update()
-    })
+    loadInPlace(this, () => this.getList(), () => this._closed, 'recommend list')
   }
 
   private async _getCustomList(): Promise<void> {

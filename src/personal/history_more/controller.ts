@@ -1,6 +1,6 @@
 import type { RecordObject } from '../record_fields'
 import { openMoviePlay } from '@/playback/open'
-import { HISTORY_KEY, HISTORY_LIMIT } from '@/playback/records'
+import { HISTORY_CAP, HISTORY_KEY } from '@/playback/records'
 import { recordKey, recordNumber, recordProgress, recordText } from '../record_fields'
 import { RecordListController } from '../record_list/record_list_controller'
 
@@ -8,8 +8,7 @@ import { RecordListController } from '../record_list/record_list_controller'
 export class HistoryMoreController extends RecordListController {
   historyList: RecordObject[] = []
   protected readonly storageKey = HISTORY_KEY
-  // the player keeps a new title in front of at most HISTORY_LIMIT older ones
-  protected override readonly storedLimit = HISTORY_LIMIT + 1
+  protected override readonly storedLimit = HISTORY_CAP
 
   get records(): RecordObject[] {
     return this.historyList
