@@ -1,6 +1,6 @@
 import type { StoredRecord } from '@/playback/records'
 import type { AdConfig } from '@/state/global_config'
-import { navigator, pageStack } from '@/platform/navigator'
+import { navigator, pageStack, whenPageLeaves } from '@/platform/navigator'
 import { clearPictureCache } from '@/platform/picture_cache'
 import { raw } from '@/platform/registry'
 import { showToast } from '@/platform/toast'
@@ -8,7 +8,6 @@ import { openMoviePlay } from '@/playback/open'
 import { HISTORY_KEY } from '@/playback/records'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
-import { whenPageLeaves } from '../page_closed'
 import { readRecords, recordKey, recordNumber } from '../record_fields'
 
 /** How many history entries the strip shows when the page is built. */

@@ -5,6 +5,7 @@ import { pageStack } from './instance'
 
 export type { PageArgs, PageEntry, PageOptions, TransitionKind }
 export { onBackRequest, onPageVisibility, usePage, usePageArgs } from './page'
+export { whenPageLeaves } from './page_leaves'
 export { pageStack }
 
 export interface NamedRoute {

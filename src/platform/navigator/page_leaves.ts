@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { pageStack } from '@/platform/navigator'
+import { pageStack } from './instance'
 
 /**
  * Runs `closed` once when the page entry `key` leaves the stack, whether it is popped or replaced
