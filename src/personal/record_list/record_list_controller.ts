@@ -1,4 +1,5 @@
 import type { RecordObject } from '../record_fields'
+import type { FAVORITE_KEY, HISTORY_KEY } from '@/playback/records'
 import { LocalStorage } from '@/state/local_storage'
 import { isMarked, readRecords } from '../record_fields'
 
@@ -16,7 +17,7 @@ export abstract class RecordListController {
   /** The edit action's label, and the mode: "编辑" while browsing, "取消" in edit mode. */
   editText: string = EDIT
 
-  protected abstract readonly storageKey: string
+  protected abstract readonly storageKey: typeof HISTORY_KEY | typeof FAVORITE_KEY
   /** The most entries the stored list keeps (the newest); none when it has no cap. */
   protected readonly storedLimit: number | undefined = undefined
   /** The records shown, in stored order (`historyList` or `favoriteList`). */
