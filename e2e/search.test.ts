@@ -132,8 +132,15 @@ test('the normal page: the keyboard searches, a pull-up loads page 2, a result o
   const touch = await Touch.of(page)
   const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
+  // each drag rests before the finger lifts, so the list does not fling on to the next pages
   for (let i = 0; i < 20 && !results.some(r => query(r).get('page') === '2'); i++) {
-    await touch.swipe({ x, y: box.y + box.height - 30 }, { x, y: box.y + 30 }, { steps: 10, stepMs: 10 })
+    await touch.start(x, box.y + box.height - 30)
+    for (let step = 1; step <= 10; step++) {
+      await touch.move(x, box.y + box.height - 30 - ((box.height - 60) * step) / 10)
+      await page.waitForTimeout(10)
+    }
+    await page.waitForTimeout(120)
+    await touch.end()
     await page.waitForTimeout(150)
   }
   await expect.poll(() => results.map(r => query(r).get('page'))).toEqual(['1', '1', '2'])
