@@ -1,22 +1,47 @@
+import type { ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpRequest } from '@/http/http'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
-import { AD_KEYS, GlobalConfig } from './global_config'
+import { AD_CONFIG_BUDGET_MS, AD_KEYS, GlobalConfig } from './global_config'
 import { LocalStorage } from './local_storage'
 
 let reply = ''
+/** While set, requests are held unanswered until `answerHeld()`. */
+let holding = false
+let held: ServerResponse[] = []
 const server = createServer((_req, res) => {
+  if (holding) {
+    held.push(res)
+    return
+  }
   res.writeHead(200, { 'content-type': 'text/html' })
   res.end(reply)
 })
+
+function answerHeld(): void {
+  for (const res of held) {
+    res.writeHead(200, { 'content-type': 'text/html' })
+    res.end(reply)
+  }
+  held = []
+}
+
+/** The nine keys with the values of `sign` (null where it has none), as the configuration holds them. */
+function configOf(sign: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(AD_KEYS.map(k => [k, sign[k] ?? null]))
+}
+
+const EMPTY = Object.fromEntries(AD_KEYS.map(k => [k, '']))
+
 beforeAll(async () => {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
   HttpRequest.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
 })
 afterAll(() => new Promise<void>(resolve => server.close(() => resolve())))
 beforeEach(async () => {
+  holding = false
   GlobalConfig.reset()
   await new LocalStorage().init(memoryPreferences())
 })
@@ -42,13 +67,73 @@ describe('globalConfig.init', () => {
   ])('leaves the empty configuration and stores nothing for %s', async (_, body) => {
     reply = body
     await GlobalConfig.init()
-    expect(Object.values(GlobalConfig.adInfo)).toEqual(AD_KEYS.map(() => ''))
+    expect(GlobalConfig.adInfo).toEqual(EMPTY)
     expect(new LocalStorage().getJSON('adInfo')).toBeNull()
   })
 
   it('never fails when the server is unreachable', async () => {
     HttpRequest.configure('http://127.0.0.1:9')
-    await expect(GlobalConfig.init()).resolves.toBeUndefined()
-    expect(GlobalConfig.adInfo.chaping).toBe('')
+    try {
+      await expect(GlobalConfig.init()).resolves.toBeUndefined()
+      expect(GlobalConfig.adInfo.chaping).toBe('')
+    }
+    finally {
+      HttpRequest.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+    }
+  })
+})
+
+describe('globalConfig.init with a server that does not answer in time', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    // a request still held fails, so nothing of it reaches the next case's storage
+    for (const res of held) res.destroy()
+    held = []
+  })
+
+  /** Starts init against a held request and lets the budget run out. */
+  async function initPastBudget(): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    holding = true
+    let settled = false
+    const done = GlobalConfig.init().then(() => {
+      settled = true
+    })
+    await vi.waitFor(() => expect(held).toHaveLength(1), { interval: 5 })
+    await vi.advanceTimersByTimeAsync(AD_CONFIG_BUDGET_MS)
+    expect(settled).toBe(true)
+    await done
+    vi.useRealTimers()
+  }
+
+  const stored = { chuanshanjiaappId: '5001', kaipingAd: '887', chaping: '951' }
+
+  it.each([
+    ['nothing stored', {}, EMPTY],
+    ['the configuration of the last launch', { adInfo: `s:${JSON.stringify(configOf(stored))}` }, configOf(stored)],
+    ['a stored map with other keys', { adInfo: `s:${JSON.stringify({ chaping: '951', extra: 'x' })}` }, configOf({ chaping: '951' })],
+    ['a stored list', { adInfo: 's:["5001"]' }, EMPTY],
+    ['a stored value that is not JSON', { adInfo: 's:{"chaping":' }, EMPTY],
+    ['a stored value of another kind', { adInfo: 'i:3' }, EMPTY],
+  ])('goes on after the budget with %s', async (_, entries: Record<string, string>, expected) => {
+    await new LocalStorage().init(memoryPreferences(entries))
+    await initPastBudget()
+    expect(GlobalConfig.adInfo).toEqual(expected)
+  })
+
+  it('keeps a reply that comes after the budget for the next launch, not for this one', async () => {
+    await new LocalStorage().init(memoryPreferences({ adInfo: `s:${JSON.stringify(configOf(stored))}` }))
+    reply = JSON.stringify({ code: 200, data: { sign: { chaping: 'late' } } })
+    await initPastBudget()
+    answerHeld()
+    await vi.waitFor(() => expect(new LocalStorage().getJSON('adInfo')).toEqual(configOf({ chaping: 'late' })), { interval: 5 })
+    expect(GlobalConfig.adInfo).toEqual(configOf(stored))
+  })
+
+  it('runs on the stored configuration when the server answers at once without one', async () => {
+    await new LocalStorage().init(memoryPreferences({ adInfo: `s:${JSON.stringify(configOf(stored))}` }))
+    reply = JSON.stringify({ code: 500, msg: '服务暂不可用' })
+    await GlobalConfig.init()
+    expect(GlobalConfig.adInfo).toEqual(configOf(stored))
   })
 })

@@ -17,30 +17,79 @@ export type AdKey = typeof AD_KEYS[number]
 /** The ad unit ids by placement; a key the server did not send has no value. */
 export type AdConfig = { [K in AdKey]?: unknown }
 
+/**
+ * How long the first frame waits for the ad configuration. The launch picture is on screen
+ * meanwhile; a server that takes longer gets its reply kept for the next launch.
+ */
+export const AD_CONFIG_BUDGET_MS = 2000
+
+const STORED_KEY = 'adInfo'
+
 function emptyConfig(): AdConfig {
   return Object.fromEntries(AD_KEYS.map(k => [k, ''])) as AdConfig
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Exactly the nine keys, in order, with the values `sign` has for them (null where it has none). */
+function pickAdKeys(sign: Record<string, unknown>): AdConfig {
+  const next: AdConfig = {}
+  for (const key of AD_KEYS)
+    next[key] = sign[key] ?? null
+  return next
+}
+
+/** The configuration a start-up reply carries, or undefined for a failed request or any other reply. */
+async function fetchConfig(): Promise<AdConfig | undefined> {
+  try {
+    const reply = decodeReply(await adInfoAPI()) as Record<string, unknown> | null
+    if (reply?.code !== 200)
+      return undefined
+    const sign = (reply.data as Record<string, unknown> | null | undefined)?.sign
+    return isMap(sign) ? pickAdKeys(sign) : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** The configuration kept at an earlier launch, when one is stored and usable. */
+function storedConfig(storage: LocalStorage): AdConfig | undefined {
+  const stored = storage.readJSON(STORED_KEY, isMap)
+  return stored === null ? undefined : pickAdKeys(stored)
 }
 
 export const GlobalConfig = {
   adInfo: emptyConfig(),
 
-  /** Fetches the ad configuration once at start-up; never fails. */
-  async init(): Promise<void> {
-    try {
-      const reply = decodeReply(await adInfoAPI()) as Record<string, unknown> | null
-      if (reply?.code !== 200)
-        return
-      const sign = (reply.data as Record<string, unknown> | null | undefined)?.sign
-      if (sign === null || typeof sign !== 'object' || Array.isArray(sign))
-        return
-      const next: AdConfig = {}
-      for (const key of AD_KEYS)
-        next[key] = (sign as Record<string, unknown>)[key] ?? null
-      GlobalConfig.adInfo = next
-      void new LocalStorage().setJSON('adInfo', next)
+  /**
+   * The ad configuration of this launch; never fails and never waits longer than `budgetMs`.
+   * Without the server's answer by then (or with a failed one) the app runs on the configuration
+   * stored at an earlier launch, or with none.
+   */
+  async init({ budgetMs = AD_CONFIG_BUDGET_MS }: { budgetMs?: number } = {}): Promise<void> {
+    const storage = new LocalStorage()
+    const fetched = fetchConfig()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const budgetOver = new Promise<'late'>((resolve) => {
+      timer = setTimeout(resolve, budgetMs, 'late')
+    })
+    const first = await Promise.race([fetched, budgetOver])
+    clearTimeout(timer)
+    if (first !== 'late' && first !== undefined) {
+      GlobalConfig.adInfo = first
+      void storage.setJSON(STORED_KEY, first)
+      return
     }
-    catch {
-      // the app runs without ad unit ids
+    GlobalConfig.adInfo = storedConfig(storage) ?? GlobalConfig.adInfo
+    if (first === 'late') {
+      // The pages of this launch keep what they started with; the late answer serves the next one.
+      void fetched.then((late) => {
+        if (late !== undefined)
+          void storage.setJSON(STORED_KEY, late)
+      })
     }
   },
 
