@@ -5,12 +5,15 @@ const config: CapacitorConfig = {
   appName: '岚星汇',
   webDir: 'dist',
   android: {
-    // the WebView must not follow the system font size: see native/android/MainActivity.java
+    // The app is served from https://localhost: a plain-http picture, page or stream is blocked
+    // rather than loaded into a secure page (see src/platform/net/).
     allowMixedContent: false,
     captureInput: true,
   },
   plugins: {
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1a1033' },
+    // index.html asks for viewport-fit=cover, so the pages pad themselves with env(safe-area-inset-*).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 }
 
