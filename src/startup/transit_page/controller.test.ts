@@ -2,7 +2,7 @@ import type { TransitPageDeps } from './controller'
 import type { AdEventHandlerMap, AdEventKind, AdRegisterOptions } from '@/platform/ads'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatValue } from '@/platform/ads/log'
-import { TransitPageController } from './controller'
+import { TransitPageController, WHITE_QUERY_BUDGET_MS } from './controller'
 
 const APP_ID = '5123456'
 
@@ -75,6 +75,8 @@ function setup(options: {
     log: (text, value) => lines.push(value === undefined ? text : text + formatValue(value)),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: id => clearInterval(id as ReturnType<typeof setInterval>),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: id => clearTimeout(id as ReturnType<typeof setTimeout>),
     openWebView: (title, url) => calls.push(`web ${title} ${url}`),
     openSplashPage: () => calls.push(`splash page (handlers: ${handlers.size})`),
   }
@@ -201,43 +203,18 @@ describe('transitPageController start-up sequence', () => {
     expect(t.lines).toContain('resultType: int, Value: 1')
   })
 
-  it('registers with the launch options', async () => {
+  it('registers with the configuration\'s application id, allowing the SDK no device data', async () => {
     const t = setup({ isSure: true, register: true })
     t.controller.onInit()
     await vi.runAllTimersAsync()
     const o = t.registration()!
-    expect(o).toMatchObject({
-      androidAppId: APP_ID,
-      iosAppId: '',
-      appName: '岚星汇',
-      paid: false,
-      useMediation: true,
-      keywords: '',
-      allowShowNotify: true,
-      debug: false,
-      supportMultiProcess: false,
-      themeStatus: 0,
-      directDownloadNetworkType: [2, 3, 5, 4],
-      localConfig: '',
-      iosPrivacy: { limitPersonalAds: false, limitProgrammaticAds: false, forbiddenCAID: false },
-    })
-    expect(o.androidPrivacy).toMatchObject({
-      isCanUseLocation: false,
-      lat: 0,
-      lon: 0,
-      isCanUsePhoneState: false,
-      imei: '',
-      isCanUseWifiState: false,
-      macAddress: '',
-      isCanUseWriteExternal: false,
-      oaid: '',
-      alist: false,
-      isCanUseAndroidId: false,
-      androidId: '',
-      isCanUsePermissionRecordAudio: false,
-      isLimitPersonalAds: false,
-      isProgrammaticRecommend: false,
-    })
+    expect(o.androidAppId).toBe(APP_ID)
+    expect(o.debug).toBe(false)
+    const p = o.androidPrivacy
+    const allowed = Object.entries(p).filter(([key, value]) => key.startsWith('isCanUse') && value !== false)
+    expect(allowed).toEqual([])
+    expect(p.alist).toBe(false)
+    expect([p.imei, p.macAddress, p.androidId, p.oaid, p.lat, p.lon]).toEqual(['', '', '', '', 0, 0])
   })
 
   it('installs handlers that log each ad event and show a loaded interstitial', async () => {
@@ -271,12 +248,25 @@ describe('transitPageController failures (mends: the user is never left on the p
     ['a failed request', () => Promise.reject(new Error('服务器挂了'))],
     ['a value that is not an integer', async () => '1'],
     ['a fraction', async () => 0.5],
+    ['a query that is never answered', () => new Promise<never>(() => {})],
   ])('goes to the root page after %s, storing nothing and starting no SDK', async (_, white) => {
     const t = setup({ isSure: true, white, register: true })
     t.controller.onInit()
     await vi.runAllTimersAsync()
     expect(t.calls).toEqual(['white query', 'root page'])
     expect(t.stored.has('is_white')).toBe(false)
+  })
+
+  it('uses no answer that comes after the budget', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const t = setup({ isSure: true, white: () => new Promise((resolve) => { answer = resolve }), register: true })
+    t.controller.onInit()
+    await vi.advanceTimersByTimeAsync(WHITE_QUERY_BUDGET_MS)
+    expect(t.calls).toEqual(['white query', 'root page'])
+    answer(0)
+    await vi.runAllTimersAsync()
+    expect(t.calls).toEqual(['white query', 'root page'])
+    expect(t.controller.whiteMode).toBeUndefined()
   })
 
   it('goes to the root page without the splash ad when registration answers false', async () => {

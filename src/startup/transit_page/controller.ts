@@ -36,6 +36,8 @@ export interface TransitPageServices {
   log: (text: string, value?: unknown) => void
   setInterval: (fn: () => void, ms: number) => unknown
   clearInterval: (id: unknown) => void
+  setTimeout: (fn: () => void, ms: number) => unknown
+  clearTimeout: (id: unknown) => void
 }
 
 export type TransitPageDeps = TransitPageNavigation & TransitPageServices
@@ -54,8 +56,16 @@ function defaultServices(): TransitPageServices {
     log: adLog,
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
     clearInterval: id => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: id => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   }
 }
+
+/**
+ * How long the start picture waits for the white-server switch. A server that takes longer is
+ * treated as one that failed to answer; what it says afterwards is not used.
+ */
+export const WHITE_QUERY_BUDGET_MS = 3000
 
 /** The handlers live as long as the process: install them once per SDK, whatever the pages do. */
 const sdksWithHandlers = new WeakSet<object>()
@@ -168,12 +178,22 @@ export class TransitPageController {
     await deps.ads.version().catch(() => '')
   }
 
-  /** The white-server switch; fails unless "data"."is_white" is an integer. */
+  /** The white-server switch; fails unless "data"."is_white" is an integer within the budget. */
   async _getConfig(): Promise<number> {
-    const value = await this.deps.whiteServerQuery()
-    if (typeof value !== 'number' || !Number.isInteger(value))
-      throw new TypeError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
-    return value
+    const { deps } = this
+    let timer: unknown
+    const budgetOver = new Promise<never>((_, reject) => {
+      timer = deps.setTimeout(() => reject(new Error(`no answer within ${WHITE_QUERY_BUDGET_MS} ms`)), WHITE_QUERY_BUDGET_MS)
+    })
+    try {
+      const value = await Promise.race([deps.whiteServerQuery(), budgetOver])
+      if (typeof value !== 'number' || !Number.isInteger(value))
+        throw new TypeError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
+      return value
+    }
+    finally {
+      deps.clearTimeout(timer)
+    }
   }
 
   async _initRegister(): Promise<void> {
