@@ -109,9 +109,20 @@ test('teen mode: the first PIN is set, the right PIN toggles it, a wrong one and
   await expect(page.getByTestId('mode-dia-prompt')).toHaveText('设置密码')
   await typePin(page, '13579')
   await page.getByTestId('mode-dia-confirm').tap()
-  await expect(page.getByTestId('mode-dia-error')).toHaveText('密码错误')
+  await expect(page.getByTestId('mode-dia-error')).toHaveText('请输入6位密码')
   await typePin(page, '0')
   await page.getByTestId('mode-dia-confirm').tap()
+  // a new PIN is asked for twice: a second entry that differs starts again
+  await expect(page.getByTestId('mode-dia-prompt')).toHaveText('再次输入密码')
+  await typePin(page, '135799')
+  await page.getByTestId('mode-dia-confirm').tap()
+  await expect(page.getByTestId('mode-dia-error')).toHaveText('两次输入的密码不一致')
+  await expect(page.getByTestId('mode-dia-prompt')).toHaveText('设置密码')
+  expect(await readStored(page, 'pinCode')).toBeNull()
+  for (let i = 0; i < 2; i++) {
+    await typePin(page, '135790')
+    await page.getByTestId('mode-dia-confirm').tap()
+  }
   await expect(dialog(page)).toHaveCount(0)
   await expect(teenSwitch).toHaveAttribute('aria-checked', 'true')
   expect(await readStored(page, 'teen_mode')).toBe(true)

@@ -17,6 +17,8 @@ const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 // Picture server and page origin: /poster.png and the app's assets answer with a PNG, anything else with 404;
 // `hits` lists the pictures asked for apart from the assets.
 const hits: string[] = []
+// /later.png fails until the "connection" is back
+let laterIsUp = false
 const server = createServer((req, res) => {
   res.setHeader('Access-Control-Allow-Origin', '*')
   res.setHeader('Access-Control-Allow-Headers', '*')
@@ -27,7 +29,7 @@ const server = createServer((req, res) => {
   const path = req.url ?? ''
   if (!path.startsWith('/assets/'))
     hits.push(path)
-  if (path === '/poster.png' || path.startsWith('/assets/')) {
+  if (path === '/poster.png' || path.startsWith('/assets/') || (path === '/later.png' && laterIsUp)) {
     res.writeHead(200, { 'Content-Type': 'image/png' }).end(png)
     return
   }
@@ -87,6 +89,16 @@ describe('customImage', () => {
     const wrapper = mount(CustomImage, { props: { src: `${origin}/missing.png`, height: 170, ...fallbacks } })
     expect(shown(wrapper)).toContain('placeholder')
     await vi.waitFor(() => expect(shown(wrapper)).toEqual(['error']))
+  })
+
+  it('loads a failed picture again when the connection comes back', async () => {
+    laterIsUp = false
+    const wrapper = mount(CustomImage, { props: { src: `${origin}/later.png`, height: 170, ...fallbacks } })
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(['error']))
+    laterIsUp = true
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(['picture']))
+    expect(hits).toEqual(['/later.png', '/later.png'])
   })
 
   it('shows the spinner and then the unsupported-image icon when there is no fallback', async () => {

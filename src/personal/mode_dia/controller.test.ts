@@ -21,12 +21,23 @@ async function enter(c: ModeDiaController, digits: string): Promise<void> {
   await c.submit()
 }
 
+/** A new PIN is typed twice; the second entry is the one that sets it. */
+async function enterTwice(c: ModeDiaController, digits: string): Promise<void> {
+  await enter(c, digits)
+  await enter(c, digits)
+}
+
 const storedPin = () => new LocalStorage().getString('pinCode')
 
 describe('teen-mode dialog', () => {
-  it('sets the first PIN as a hashed record and closes with true', async () => {
+  it('sets the first PIN as a hashed record once it is typed twice, and closes with true', async () => {
     const { c, close } = await open()
     expect(c.prompt).toBe('设置密码')
+    await enter(c, '482915')
+    expect(close).not.toHaveBeenCalled()
+    expect(storedPin()).toBeNull()
+    expect(c.prompt).toBe('再次输入密码')
+    expect(c.pinController).toBe('')
     await enter(c, '482915')
     expect(close).toHaveBeenCalledWith(true)
     expect(storedPin()).toMatch(/^pbkdf2-sha256\$1000\$/)
@@ -47,13 +58,25 @@ describe('teen-mode dialog', () => {
     expect(storedPin()).toBe(record)
   })
 
+  it('says so when the second entry of a new PIN differs, and starts again', async () => {
+    const { c, close } = await open()
+    await enter(c, '482915')
+    await enter(c, '482951')
+    expect(close).not.toHaveBeenCalled()
+    expect(storedPin()).toBeNull()
+    expect(c).toMatchObject({ showError: true, errorText: '两次输入的密码不一致', prompt: '设置密码', pinController: '' })
+    await enterTwice(c, '111222')
+    expect(close).toHaveBeenCalledWith(true)
+  })
+
   it.each([
-    ['no PIN stored', {}],
-    ['a PIN stored', { pinCode: 's:135790' }],
-  ])('refuses 5 digits with %s, storing nothing', async (_, stored) => {
+    ['no PIN stored', {}, '请输入6位密码'],
+    ['a PIN stored', { pinCode: 's:135790' }, '密码错误'],
+  ])('refuses 5 digits with %s, storing nothing', async (_, stored, text) => {
     const { c, close } = await open(stored)
     await enter(c, '12345')
     expect(c.showError).toBe(true)
+    expect(c.errorText).toBe(text)
     expect(close).not.toHaveBeenCalled()
     expect(storedPin()).toBe((stored as { pinCode?: string }).pinCode?.slice(2) ?? null)
   })
@@ -80,6 +103,7 @@ describe('teen-mode dialog', () => {
 
   it('shows that it is working while the digest is computed, and ignores a second tap', async () => {
     const { c, close } = await open()
+    await enter(c, '482915')
     c.pinController = '482915'
     const first = c.submit()
     expect(c.checking).toBe(true)
@@ -91,6 +115,7 @@ describe('teen-mode dialog', () => {
 
   it('stores nothing and does not answer when dismissed while the digest is computed', async () => {
     const { c, close } = await open()
+    await enter(c, '482915')
     c.pinController = '482915'
     const pending = c.submit()
     c.onClose()
@@ -112,7 +137,7 @@ describe('teen-mode dialog', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { c, close } = await open(stored)
     expect(c.prompt).toBe('设置密码')
-    await enter(c, '482915')
+    await enterTwice(c, '482915')
     expect(close).toHaveBeenCalledWith(true)
     expect(storedPin()).toMatch(/^pbkdf2-sha256\$/)
   })
@@ -124,7 +149,7 @@ describe('teen-mode dialog', () => {
     const broken = { importKey: () => Promise.reject(new Error('no crypto')) } as unknown as SubtleCrypto
     const c = new ModeDiaController(close, { ...FAST, subtle: broken })
     c.onInit()
-    await enter(c, '482915')
+    await enterTwice(c, '482915')
     expect(close).not.toHaveBeenCalled()
     expect(c.checking).toBe(false)
     expect(toastState).toMatchObject({ visible: true, text: '暂时无法校验密码，请稍后再试' })

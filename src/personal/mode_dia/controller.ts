@@ -16,17 +16,26 @@ function readPinRecord(): string | null {
   return record
 }
 
+/** What the dialog says under the field while `showError` is set. */
+export type PinError = '密码错误' | '请输入6位密码' | '两次输入的密码不一致'
+
 /**
  * The teen-mode PIN dialog: sets the PIN the first time, checks it afterwards, and closes with
  * true once the entry is accepted. The digest takes a noticeable moment, so `checking` is shown
  * on the button and a second tap meanwhile is ignored.
+ *
+ * A new PIN is asked for twice and set only when both entries agree: a PIN taken from one entry
+ * would turn a typo into a PIN nobody knows, and the switch could then never be turned off.
  */
 export class ModeDiaController {
   /** The digits typed so far. */
   pinController = ''
   storedPin: string | null = null
   showError = false
+  errorText: PinError = '密码错误'
   checking = false
+  /** The first entry of a new PIN, held until the second one confirms it. */
+  private _firstEntry: string | null = null
   private _closed = false
 
   constructor(
@@ -44,7 +53,9 @@ export class ModeDiaController {
   }
 
   get prompt(): string {
-    return this.storedPin === null ? '设置密码' : '输入密码'
+    if (this.storedPin !== null)
+      return '输入密码'
+    return this._firstEntry === null ? '设置密码' : '再次输入密码'
   }
 
   async submit(): Promise<void> {
@@ -54,10 +65,11 @@ export class ModeDiaController {
     this.update()
     const entry = this.pinController
     if (!isPinEntry(entry)) {
-      this.showError = true
-      this.update()
+      this._fail(this.storedPin === null ? '请输入6位密码' : '密码错误')
       return
     }
+    if (this.storedPin === null && !this._confirmsNewPin(entry))
+      return
     this.checking = true
     let accepted: boolean
     try {
@@ -76,8 +88,7 @@ export class ModeDiaController {
     if (this._closed)
       return
     if (!accepted) {
-      this.showError = true
-      this.update()
+      this._fail('密码错误')
       return
     }
     this.close(true)
@@ -88,6 +99,32 @@ export class ModeDiaController {
   }
 
   update(): void {}
+
+  private _fail(text: PinError): void {
+    this.errorText = text
+    this.showError = true
+    this.update()
+  }
+
+  /**
+   * The first entry of a new PIN is held and the field cleared for the second; true once the
+   * second agrees. A mismatch says so and starts again from the first entry.
+   */
+  private _confirmsNewPin(entry: string): boolean {
+    if (this._firstEntry === null) {
+      this._firstEntry = entry
+      this.pinController = ''
+      this.update()
+      return false
+    }
+    if (this._firstEntry !== entry) {
+      this._firstEntry = null
+      this.pinController = ''
+      this._fail('两次输入的密码不一致')
+      return false
+    }
+    return true
+  }
 
   /** Sets the first PIN, or checks the entry; a matching record of an older form is made again. */
   private async _accept(entry: string): Promise<boolean> {
