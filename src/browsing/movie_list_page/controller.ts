@@ -1,29 +1,13 @@
 import type { VodClass } from '@/api'
 import { movieListApi } from '@/api'
-import { loadInPlace } from '@/browsing/poster_list/load_in_place'
+import { InPlaceLoad } from '@/browsing/poster_list/load_in_place'
 
 /** One category tab of the home page (either variant): sections of posters for the tab's category id. */
-export class MovieListPageController {
+export class MovieListPageController extends InPlaceLoad {
   classes: VodClass[] = []
-  /** The last load failed: the page offers to load again instead of staying empty. */
-  loadFailed = false
-  private _closed = false
 
-  constructor(readonly id: string) {}
-
-  onInit(): void {
-    this._load()
-  }
-
-  /** A tap on the failure notice: the same request again. */
-  retry(): void {
-    this.loadFailed = false
-    this.update()
-    this._load()
-  }
-
-  onClose(): void {
-    this._closed = true
+  constructor(readonly id: string) {
+    super('category list')
   }
 
   async getMovieList(): Promise<void> {
@@ -37,9 +21,7 @@ export class MovieListPageController {
     this.update()
   }
 
-  update(): void {}
-
-  private _load(): void {
-    loadInPlace(this, () => this.getMovieList(), () => this._closed, 'category list')
+  protected load(): Promise<void> {
+    return this.getMovieList()
   }
 }

@@ -1,20 +1,45 @@
-/** A poster page that says a failed load in place (the notice of `PosterList`) and loads again on a tap. */
-export interface LoadsInPlace {
-  loadFailed: boolean
-  update: () => void
-}
-
 /**
- * Runs a page's load. A failed request ends it (the HTTP layer's toast, if any, has told the user);
- * unless the page closed meanwhile it then says so in place, since an empty page would look like
- * an empty catalogue.
+ * A poster page's controller whose load says a failure in place (the notice of `PosterList`) and
+ * runs again on a tap. A failed request ends the load (the HTTP layer's toast, if any, has told
+ * the user); unless the page closed meanwhile it then says so, since an empty page would look
+ * like an empty catalogue.
  */
-export function loadInPlace(page: LoadsInPlace, load: () => Promise<void>, closed: () => boolean, what: string): void {
-  load().catch((e: unknown) => {
-    console.warn(`${what} not loaded`, String(e))
-    if (closed())
-      return
-    page.loadFailed = true
-    page.update()
-  })
+export abstract class InPlaceLoad {
+  /** The last load failed: the page offers to load again instead of staying empty. */
+  loadFailed = false
+  /** The page has left the stack: replies still on their way are dropped. */
+  protected _closed = false
+
+  /** `what` names the load in the log. */
+  constructor(private readonly what: string) {}
+
+  /** The page's requests; each step after a reply checks `_closed`. */
+  protected abstract load(): Promise<void>
+
+  onInit(): void {
+    this._load()
+  }
+
+  /** A tap on the failure notice: the same requests again. */
+  retry(): void {
+    this.loadFailed = false
+    this.update()
+    this._load()
+  }
+
+  onClose(): void {
+    this._closed = true
+  }
+
+  update(): void {}
+
+  private _load(): void {
+    this.load().catch((e: unknown) => {
+      console.warn(`${this.what} not loaded`, String(e))
+      if (this._closed)
+        return
+      this.loadFailed = true
+      this.update()
+    })
+  }
 }

@@ -2,33 +2,17 @@ import type { VodRow } from '@/api'
 import type { HomeVariant } from '@/browsing/home/controller'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
-import { loadInPlace } from '@/browsing/poster_list/load_in_place'
+import { InPlaceLoad } from '@/browsing/poster_list/load_in_place'
 
 /**
  * The first home tab. `Home`'s (`RecommendPage`): banners first, then the rows of posters.
  * `Home1`'s (`RecommendPage1`): the custom rows, whose first row also feeds the banner.
  */
-export class RecommendPageController {
+export class RecommendPageController extends InPlaceLoad {
   rows: VodRow[] = []
-  /** The last load failed: the page offers to load again instead of staying empty. */
-  loadFailed = false
-  private _closed = false
 
-  constructor(private readonly banner: BannerProvider, readonly variant: HomeVariant = 'Home') {}
-
-  onInit(): void {
-    this._load()
-  }
-
-  /** A tap on the failure notice: the same requests again. */
-  retry(): void {
-    this.loadFailed = false
-    this.update()
-    this._load()
-  }
-
-  onClose(): void {
-    this._closed = true
+  constructor(private readonly banner: BannerProvider, readonly variant: HomeVariant = 'Home') {
+    super('recommend list')
   }
 
   async getList(): Promise<void> {
@@ -47,10 +31,8 @@ export class RecommendPageController {
     this.update()
   }
 
-  update(): void {}
-
-  private _load(): void {
-    loadInPlace(this, () => this.getList(), () => this._closed, 'recommend list')
+  protected load(): Promise<void> {
+    return this.getList()
   }
 
   private async _getCustomList(): Promise<void> {
