@@ -1,4 +1,5 @@
-import type { AdInfoMap, AdSize, AdsSdk, AdViewHandle, BannerAdRequest } from '../types'
+import type { Component } from 'vue'
+import type { AdInfoMap, AdSize, AdsSdk, AdViewHandle, BannerAdRequest, FeedAdListener } from '../types'
 import type { Timers } from './scope'
 import type { AdsMode } from '@/config/settings'
 import { reactive } from 'vue'
@@ -32,6 +33,9 @@ export interface BrowserAdsOptions {
   /** The width a banner may take when its host has no laid-out parent. */
   screenWidth?: () => number
 }
+
+/** What the in-page ads report alike. */
+type StripListener = Pick<FeedAdListener, 'onClick' | 'onFail' | 'onDislike'>
 
 function ecpmInfo(adUnitId: string): AdInfoMap {
   return { adnName: 'lxh-placeholder', slotId: adUnitId, ecpm: '0' }
@@ -85,6 +89,27 @@ export function createBrowserAds(options: BrowserAdsOptions): AdsSdk {
     const room = host.parentElement?.clientWidth || screenWidth()
     const width = Math.min(request.width, room)
     return { width, height: Math.round(request.height * width / request.width * 10) / 10 }
+  }
+
+  /**
+   * The ads that sit in a page (banner, feed): drawn once filled, a tap reports a click, and
+   * "不感兴趣" removes the creative and reports the dislike.
+   */
+  function mountStrip(host: HTMLElement, codeId: string, loadMs: number, creative: Component, props: Record<string, unknown>, listener: StripListener, shown: () => void): AdViewHandle {
+    const scope = new TimerScope(timers)
+    load(scope, codeId, loadMs, listener.onFail, () => {
+      scope.onClear(draw(host, creative, {
+        ...props,
+        adUnitId: codeId,
+        onClick: () => listener.onClick(),
+        onDislike: () => {
+          scope.clear()
+          listener.onDislike(DISLIKE_MESSAGE)
+        },
+      }))
+      shown()
+    }, () => listener.onFail(ERRORS.noFill))
+    return handle(scope)
   }
 
   function showInterstitial(adUnitId: string): void {
@@ -202,41 +227,14 @@ export function createBrowserAds(options: BrowserAdsOptions): AdsSdk {
     },
 
     mountBanner(host, request, listener) {
-      const scope = new TimerScope(timers)
-      const codeId = request.androidCodeId
-      load(scope, codeId, BANNER_LOAD_MS, listener.onFail, () => {
-        const undraw = draw(host, BannerCreative, {
-          adUnitId: codeId,
-          onClick: () => listener.onClick(),
-          onDislike: () => {
-            scope.clear()
-            listener.onDislike(DISLIKE_MESSAGE)
-          },
-        })
-        scope.onClear(undraw)
+      return mountStrip(host, request.androidCodeId, BANNER_LOAD_MS, BannerCreative, {}, listener, () => {
         listener.onShow(bannerSize(host, request))
-        listener.onEcpm(ecpmInfo(codeId))
-      }, () => listener.onFail(ERRORS.noFill))
-      return handle(scope)
+        listener.onEcpm(ecpmInfo(request.androidCodeId))
+      })
     },
 
     mountFeed(host, request, listener) {
-      const scope = new TimerScope(timers)
-      const codeId = request.androidCodeId
-      load(scope, codeId, FEED_LOAD_MS, listener.onFail, () => {
-        const undraw = draw(host, FeedCreative, {
-          adUnitId: codeId,
-          muted: request.muted,
-          onClick: () => listener.onClick(),
-          onDislike: () => {
-            scope.clear()
-            listener.onDislike(DISLIKE_MESSAGE)
-          },
-        })
-        scope.onClear(undraw)
-        listener.onShow()
-      }, () => listener.onFail(ERRORS.noFill))
-      return handle(scope)
+      return mountStrip(host, request.androidCodeId, FEED_LOAD_MS, FeedCreative, { muted: request.muted }, listener, () => listener.onShow())
     },
   }
 }
