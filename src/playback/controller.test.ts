@@ -24,7 +24,7 @@ const playlistPath = (key: string | number, sid: number, ep: number) => `/media/
 const playlist = (key: string | number, sid: number, ep: number) => demo.url + playlistPath(key, sid, ep)
 /** Every request the page sent that was not to the catalogue API, as "path?query". */
 const resolverRequests = () => demo.controls.requests().filter(r => !r.path.startsWith('/api.php/')).map(r => `${r.path}?${r.query}`)
-const ready = (page: OpenedPage) => vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+const ready = (page: OpenedPage) => vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
 
 describe('resolving an episode through the parsers', () => {
   it.each([
@@ -59,7 +59,7 @@ describe('resolving an episode through the parsers', () => {
     await settle()
     expect(resolverRequests()).toEqual([`/parse/fail?url=${address}`, `/parse/notfound?url=${address}`, `/share/${NOTABLE.noWorkingParser}/0/0?`])
     expect(page.engine.opened).toEqual([])
-    expect([page.c.playerReady, page.c.player]).toEqual([false, null])
+    expect([page.c.playback.playerReady, page.c.playback.player]).toEqual([false, null])
   })
 
   it('a source with an empty parser list asks nobody; another source plays', async () => {
@@ -154,7 +154,7 @@ describe('detail and selection', () => {
   ])('a failed detail request ($case) ends the start; a retry asks again and plays', async ({ fail }) => {
     fail()
     const page = await openPage({ id: String(NOTABLE.twoSources) })
-    expect([page.c.loadFailed, page.c.sidTabController, page.c.playerReady]).toEqual([true, null, false])
+    expect([page.c.loadFailed, page.c.sidTabController, page.c.playback.playerReady]).toEqual([true, null, false])
     expect(page.engine.lifecycle).toHaveLength(0)
     expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
     expect(page.engine.log).toContainEqual(expect.stringMatching(/^影片详情加载失败: /))
@@ -193,7 +193,7 @@ describe('detail and selection', () => {
     expect(page.c.pageController!.page).toBe(0)
     page.c.saveScrollPosition()
     page.c.moviePage(6)
-    expect([page.c.pageController!.page, page.c.pageTabController!.index, page.c.resumeTime]).toEqual([1, 6, 0])
+    expect([page.c.pageController!.page, page.c.pageTabController!.index, page.c.playback.resumeTime]).toEqual([1, 6, 0])
     await ready(page)
     expect(page.engine.last?.url).toBe(playlist(NOTABLE.twoSources, 0, 6))
     expect(page.c.scrollPosition).toBe(240)
@@ -231,7 +231,7 @@ describe('playback', () => {
     const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
     await ready(page)
     expect(engine.opened).toEqual([`${demo.url}/media/redirect/${NOTABLE.redirectAnswer}/0/0`, playlist(NOTABLE.redirectAnswer, 0, 0)])
-    expect([page.c.retryFlag, page.c.playUrl, engine.wakeLock.enables]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0), 0])
+    expect([page.c.playback.retryFlag, page.c.playback.playUrl, engine.wakeLock.enables]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0), 0])
     expect(engine.last!.subscribers).toBe(0)
     expect(engine.players[0]!.disposed).toBe(true)
   })
@@ -244,8 +244,8 @@ describe('playback', () => {
     for (let i = 0; i < 3; i++) {
       if (i > 0)
         page.c.changePage()
-      await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
-      steps.push({ retryFlag: page.c.retryFlag, toast: toastState.visible ? toastState.text : '', opens: engine.opened.length })
+      await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
+      steps.push({ retryFlag: page.c.playback.retryFlag, toast: toastState.visible ? toastState.text : '', opens: engine.opened.length })
     }
     expect(steps).toEqual([
       { retryFlag: 1, toast: '', opens: 2 },
@@ -259,9 +259,9 @@ describe('playback', () => {
     const engine = new FakeEngine()
     engine.canPlay = () => false
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine, { finalUrl: async () => { throw new Error('no route') } })
-    await vi.waitFor(() => expect(page.c.retryFlag).toBe(1))
+    await vi.waitFor(() => expect(page.c.playback.retryFlag).toBe(1))
     await settle()
-    expect([page.c.playerReady, engine.opened.length]).toEqual([false, 1])
+    expect([page.c.playback.playerReady, engine.opened.length]).toEqual([false, 1])
   })
 
   it('the app going to the background writes the history', async () => {
@@ -277,13 +277,13 @@ describe('playback', () => {
 describe('what the page binds to', () => {
   it('follows the playback and the records through the controller, with the engine\'s handles kept raw', async () => {
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
-    const drawn = computed(() => ({ ready: page.c.playerReady, shown: page.c.videoController !== null, favorite: page.c.isFavorite }))
+    const drawn = computed(() => ({ ready: page.c.playback.playerReady, shown: page.c.playback.player !== null, favorite: page.c.isFavorite }))
     expect(drawn.value).toEqual({ ready: false, shown: false, favorite: false })
     await ready(page)
     expect(drawn.value).toEqual({ ready: true, shown: true, favorite: false })
     page.c.checkFavorire()
     expect(drawn.value).toEqual({ ready: true, shown: true, favorite: true })
-    expect([isReactive(page.c.player), page.c.videoController]).toEqual([false, page.engine.last])
+    expect([isReactive(page.c.playback.player), page.c.playback.player]).toEqual([false, page.engine.last])
   })
 
   it.each<{ case: string, stored: Record<string, string>, isWhite: number }>([
@@ -325,7 +325,7 @@ describe('what the page draws after the start', () => {
     const { deps } = heldTimers()
     const page = await openPage({ id: String(id) }, new FakeEngine(), deps)
     await vi.waitFor(() => expect(page.c.extrasShown).toBe(true))
-    expect(page.c.playerReady).toBe(false)
+    expect(page.c.playback.playerReady).toBe(false)
   })
 
   it('a start that is slow to come holds them back only so long', async () => {
@@ -336,7 +336,7 @@ describe('what the page draws after the start', () => {
     const wait = timers.filter(t => t.ms >= 1000)
     expect(wait).toHaveLength(1)
     wait[0]!.run()
-    expect([page.c.extrasShown, page.c.playerReady]).toEqual([true, false])
+    expect([page.c.extrasShown, page.c.playback.playerReady]).toEqual([true, false])
   })
 })
 
@@ -352,8 +352,8 @@ describe('overtaken and closed pages', () => {
     await ready(page)
     const [first, second] = engine.players
     expect([first!.disposed, first!.subscribers, second!.disposed]).toEqual([true, 0, false])
-    expect(page.c.player).toBe(second)
-    expect([page.c.retryFlag, engine.wakeLock.enables, engine.log.filter(l => l === '-----初始化成功').length]).toEqual([0, 1, 1])
+    expect(page.c.playback.player).toBe(second)
+    expect([page.c.playback.retryFlag, engine.wakeLock.enables, engine.log.filter(l => l === '-----初始化成功').length]).toEqual([0, 1, 1])
   })
 
   it('a parser reply arriving after the page closed creates no player', async () => {
@@ -373,7 +373,7 @@ describe('overtaken and closed pages', () => {
     page.c.onClose()
     engine.release()
     await settle()
-    expect([page.c.playerReady, engine.wakeLock.enables, engine.last!.disposed, engine.last!.subscribers]).toEqual([false, 0, true, 0])
+    expect([page.c.playback.playerReady, engine.wakeLock.enables, engine.last!.disposed, engine.last!.subscribers]).toEqual([false, 0, true, 0])
     expect(engine.lifecycle).toHaveLength(0)
   })
 
@@ -386,7 +386,7 @@ describe('overtaken and closed pages', () => {
     page.c.changePage()
     engine.release()
     await settle()
-    expect([page.c.player, page.c.playerReady, engine.last!.disposed]).toEqual([null, false, true])
+    expect([page.c.playback.player, page.c.playback.playerReady, engine.last!.disposed]).toEqual([null, false, true])
   })
 })
 

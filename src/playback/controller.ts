@@ -1,20 +1,20 @@
 import type { MoviePlayDeps } from './deps'
-import type { StoredRecord } from './records'
+import type { Current } from './playback'
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
-import type { Player } from '@/platform/video/player'
 import type { AdConfig } from '@/state/global_config'
-import { decodeReply, movieUrlAPI, movieUrlDioAPI, searchTextAPI } from '@/api'
+import { movieUrlAPI, movieUrlDioAPI, searchTextAPI } from '@/api'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
+import { showToast } from '@/platform/toast'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { defaultDeps } from './deps'
 import { introSkipTarget, reachedOutro } from './intro_outro'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
-import { episodeCountOf, episodeUrlOf, isObject, listOf, objectOf, parse2Of, urlCountOf } from './play_list'
+import { episodeCountOf, episodeUrlOf, listOf, parse2Of, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
@@ -40,9 +40,11 @@ function indexArg(value: unknown, fallback = 0): number {
 }
 
 /**
- * The player page: one title's detail, its sources and episodes and their resolution. The engine's
- * start is its `playback` part and the history and favourites its `records` part; their fields are
- * offered here under the page's own names, so the page binds to the controller alone.
+ * The player page: one title's detail, the choice of source and episode, the resolution of the
+ * chosen episode through its parsers, and the page's timers. The way from an episode to its video
+ * is `getUrl`: the parsers give an address (`askParsers`), and `playback` opens it. The page binds
+ * the parts themselves: `playback` (the player, its start and failures) and `records` (history
+ * and favourites).
  */
 export class MoviePlayController {
   id = ''
@@ -51,6 +53,7 @@ export class MoviePlayController {
   sidIndex = 0
   pageIndex = 0
   urlCount = 0
+  /** The selected source's parser URLs, joined by ","; the episode's address is appended to each. */
   parse2 = ''
   sidTabController: TabController | null = null
   pageTabController: TabController | null = null
@@ -58,6 +61,7 @@ export class MoviePlayController {
   pageScrollController = new ScrollController()
   scrollPosition = 0
   relatedList: VodItem[] = []
+  /** The episode address of the newest resolution. */
   sourceUrl = ''
   noResource = false
   /**
@@ -96,33 +100,17 @@ export class MoviePlayController {
     this._args = args
     this._deps = raw({ ...defaultDeps(), ...deps })
     this.playback = new MoviePlayback(this._deps)
-    this.records = new RecordLists(this._deps.setTimeout)
+    this.records = new RecordLists()
   }
 
-  // The parts' fields, under the names the page and the other pages know them by.
-  get resumeTime(): number { return this.playback.resumeTime }
-  set resumeTime(seconds: number) { this.playback.resumeTime = seconds }
-  get playUrl(): string { return this.playback.playUrl }
-  set playUrl(url: string) { this.playback.playUrl = url }
-  get player(): Player | null { return this.playback.player }
-  get videoController(): Player | null { return this.playback.videoController }
-  get playerReady(): boolean { return this.playback.playerReady }
-  get retryFlag(): number { return this.playback.retryFlag }
-  get historyList(): StoredRecord[] { return this.records.historyList }
-  get favoriteList(): StoredRecord[] { return this.records.favoriteList }
-  get favoriteIds(): string[] { return this.records.favoriteIds }
-  get totalTime(): number { return this.records.totalTime }
-  get currentTime(): number { return this.records.currentTime }
-
   get isFavorite(): boolean {
-    return this.favoriteIds.includes(this.id)
+    return this.records.favoriteIds.includes(this.id)
   }
 
   /** The page redraws from the reactive fields; kept where the page is to be rebuilt. */
   update(_group?: string): void {}
 
   async onInit(): Promise<void> {
-    this._deps.preload()
     this.isWhite = new LocalStorage().readInt('is_white') ?? 0
     this.adInfo = GlobalConfig.adInfo
     this.records.load()
@@ -131,7 +119,7 @@ export class MoviePlayController {
     this.sidIndex = indexArg(args.sidIndex)
     this.pageIndex = indexArg(args.pageIndex)
     this.id = String(args.id ?? '')
-    this.resumeTime = indexArg(args.currentTime)
+    this.playback.resumeTime = indexArg(args.currentTime)
     this.marks.load(this.id)
     this._atStart = openedAtStart(args)
     await this._start()
@@ -173,7 +161,7 @@ export class MoviePlayController {
     }
     this.sidTabController.animateTo(this.sidIndex, TAB_MS)
     this.pageTabController.animateTo(this.pageIndex, TAB_MS)
-    this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.historyList, this.vodPlayList) : null)
+    this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.records.historyList, this.vodPlayList) : null)
     this._startMediaControls()
     void this.getUrl()
     this._later(EXTRAS_MS, () => this.showExtras())
@@ -182,11 +170,11 @@ export class MoviePlayController {
   }
 
   async _getMovieDetail(): Promise<void> {
-    const reply = objectOf(decodeReply(await this._deps.detail(this.id)), 'detail reply')
-    if (reply.code !== 200)
+    const reply = await this._deps.detail(this.id)
+    if (!reply.ok)
       return
     try {
-      this.detail = objectOf(reply.data, 'data')
+      this.detail = reply.data
       this.vodPlayList = listOf(this.detail.vod_play_list, 'vod_play_list')
       if (this.vodPlayList.length < this.sidIndex + 1)
         this.sidIndex = 0
@@ -206,15 +194,22 @@ export class MoviePlayController {
     const tab = this.sidTabController
     if (!tab || this.sidIndex === tab.index)
       return
-    this.sidIndex = tab.index
-    this.resume.hide()
+    let parse2 = ''
     try {
-      this.parse2 = parse2Of(this.vodPlayList, this.sidIndex)
+      parse2 = parse2Of(this.vodPlayList, tab.index)
     }
     catch {
       // A source without a readable parser list cannot be played, like one whose list is empty.
-      this.parse2 = ''
     }
+    if (parse2 === '') {
+      // Such a source is never played; the selection stays on the one that plays, and says why.
+      showToast('该资源暂时无法播放，请选择其他资源')
+      tab.animateTo(this.sidIndex, TAB_MS)
+      return
+    }
+    this.sidIndex = tab.index
+    this.parse2 = parse2
+    this.resume.hide()
     this.update()
     void this.getUrl()
   }
@@ -234,7 +229,7 @@ export class MoviePlayController {
 
   changePage(): void {
     this.pageIndex = this.pageTabController?.index ?? 0
-    this.resumeTime = 0
+    this.playback.resumeTime = 0
     this.resume.hide()
     void this.getUrl()
     this.update()
@@ -242,7 +237,7 @@ export class MoviePlayController {
 
   moviePage(index: number): void {
     this.pageIndex = index
-    this.resumeTime = 0
+    this.playback.resumeTime = 0
     this.resume.hide()
     if (this.pageController?.hasClients)
       this.pageController.animateTo(1, TAB_MS)
@@ -270,13 +265,10 @@ export class MoviePlayController {
   }
 
   async likeList(): Promise<void> {
-    const reply = decodeReply(await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 }))
-    if (!isObject(reply) || reply.code !== 200)
+    const reply = await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 })
+    if (!reply.ok || this._closed)
       return
-    const list = isObject(reply.data) ? reply.data.list : undefined
-    if (this._closed || !Array.isArray(list))
-      return
-    this.relatedList = list.filter(isObject) as VodItem[]
+    this.relatedList = reply.data
     this.update()
   }
 
@@ -296,35 +288,40 @@ export class MoviePlayController {
         return
       }
       this.sourceUrl = u
-      const resolution = this.playback.begin()
+      const current = this.playback.begin()
       this.marks.hideSkipNotice()
       this._media?.refresh()
       this.update()
-      await this._resolve(this.parse2.split(','), u, resolution)
+      const requestUrls = this.parse2.split(',').map(p => this.regUrl1(p) + this.regUrl2(u))
+      const playUrl = await askParsers(requestUrls, { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => !current() })
+      if (playUrl !== undefined) {
+        void this.playVideo(playUrl, current)
+      }
+      else if (current()) {
+        this.playback.parsersFailed(current)
+        this.showExtras()
+      }
     }
     catch {
       this.showExtras()
-      if (!this.playerReady) {
+      if (!this.playback.playerReady) {
         this.playback.drop()
         this.update()
       }
     }
   }
 
-  /** The worker: asks the parsers, then starts the engine; stops once a newer resolution started. */
-  private async _resolve(parsers: string[], u: string, resolution: number): Promise<void> {
-    const found = await askParsers(parsers.map(p => this.regUrl1(p) + this.regUrl2(u)), {
-      ask: movieUrlDioAPI,
-      askAgain: movieUrlAPI,
-      stale: () => !this.playback.isCurrent(resolution) || this.sourceUrl !== u,
-      take: (url) => {
-        this.playUrl = url
-      },
-    })
-    if (found)
-      void this.playVideo()
-    else if (this.playback.isCurrent(resolution))
-      this.showExtras()
+  /**
+   * A tap on the video area's failure notice: the episode is resolved again; after a stream that
+   * broke, it goes on from where it stopped.
+   */
+  retryPlayback(): void {
+    const failure = this.playback.failure
+    if (!failure || failure.kind === 'blocked' || this._closed)
+      return
+    if (failure.kind === 'stream')
+      this.playback.resumeTime = failure.atSeconds
+    void this.getUrl()
   }
 
   /** Nothing is starting any more (or the wait ran out): the page draws the rest. */
@@ -343,11 +340,11 @@ export class MoviePlayController {
     const offer = this._closed ? null : this.resume.take()
     if (!offer)
       return
-    this.resumeTime = offer.currentTime
+    this.playback.resumeTime = offer.currentTime
     const sidTab = this.sidTabController
     const sameSource = (sidTab?.index ?? this.sidIndex) === offer.sidIndex
-    const player = this.player
-    if (sameSource && this.pageIndex === offer.pageIndex && this.playerReady && player && !player.disposed && player.state.duration > 0) {
+    const player = this.playback.player
+    if (sameSource && this.pageIndex === offer.pageIndex && this.playback.playerReady && player && !player.disposed && player.state.duration > 0) {
       player.seek(offer.currentTime * 1000).catch(e => this._deps.log(`继续播放跳转失败: ${String(e)}`))
       return
     }
@@ -369,11 +366,12 @@ export class MoviePlayController {
     return s.replace(/\\/g, '')
   }
 
-  async playVideo(): Promise<void> {
-    const started = await this.playback.playVideo({
+  /** Starts the engine on `playUrl`, the address the resolution `current` found. */
+  async playVideo(playUrl: string, current: Current): Promise<void> {
+    const started = await this.playback.playVideo(playUrl, current, {
       update: () => this.update(),
       episodeEnded: () => this._episodeEnded(),
-      introSkip: durationMs => introSkipTarget(this.marks.marks, this.resumeTime, durationMs),
+      introSkip: durationMs => introSkipTarget(this.marks.marks, this.playback.resumeTime, durationMs),
       introSkipped: () => this.marks.showSkipNotice(INTRO_NOTICE_MS, (ms, run) => this._later(ms, run)),
       reachedOutro: (fromMs, toMs) => reachedOutro(this.marks.marks, fromMs, toMs),
     })
@@ -382,10 +380,6 @@ export class MoviePlayController {
     this._media?.refresh()
     if (!this.extrasShown)
       this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
-  }
-
-  getFinalUrl(url: string): Promise<void> {
-    return this.playback.getFinalUrl(url)
   }
 
   /** The page went under another one: its video pauses until the page is shown again. */
@@ -437,7 +431,7 @@ export class MoviePlayController {
   }
 
   async addHistory(): Promise<void> {
-    this.records.addHistory(this.player, {
+    this.records.addHistory(this.playback.player, {
       id: this.id,
       detail: this.detail,
       pageIndex: this.pageIndex,
@@ -452,7 +446,7 @@ export class MoviePlayController {
 
   /** The episode on screen played to its end: the next one starts, the last one just ends. */
   private _episodeEnded(): void {
-    if (this.playerReady && this.pageIndex < this.urlCount - 1)
+    if (this.playback.playerReady && this.pageIndex < this.urlCount - 1)
       this.moviePage(this.pageIndex + 1)
   }
 
@@ -463,7 +457,7 @@ export class MoviePlayController {
     this._media = raw(new PlayerMediaControls(
       { session: this._deps.mediaSession(), onKeys: cb => this._deps.onPlaybackKeys(cb), log: this._deps.log },
       {
-        player: () => this.player,
+        player: () => this.playback.player,
         info: () => mediaInfoOf(this.detail, this.vodPlayList, this.sidTabController?.index ?? this.sidIndex, this.pageIndex),
         hasNext: () => this.pageIndex < this.urlCount - 1,
         playNext: () => this.moviePage(this.pageIndex + 1),

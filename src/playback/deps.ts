@@ -1,21 +1,22 @@
+import type { ApiResult, VodItem } from '@/api'
 import type { AppLifecycleListener, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
 import type { Player } from '@/platform/video/player'
 import { onAppLifecycle, wakeLock } from '@/platform/device'
 // Straight from their modules: through the index they would be drawn into the app's first chunk.
 import { onPlaybackKeys } from '@/platform/device/keyboard'
 import { mediaSession } from '@/platform/device/media_session'
-import { coolDown, createPlayer, warmUp } from '@/platform/video/engine'
+import { corsRefused } from '@/platform/video/cors_probe'
+import { coolDown, createPlayer } from '@/platform/video/engine'
 import { finalUrl } from '@/platform/video/redirect'
 import { takeDetail } from './detail_prefetch'
 
 /** What the player page's controller takes from the platform; tests hand it fakes. */
 export interface MoviePlayDeps {
   createPlayer: () => Player
-  /** Gets the engine ready while the detail loads; `coolDown` lets an unused one go. */
-  preload: () => void
+  /** Lets a player got ready for this page go unused (see `open.ts`, which gets it ready). */
   coolDown: () => void
   /** The detail reply for a title (prefetched when the page was opened). */
-  detail: (id: string) => Promise<unknown>
+  detail: (id: string) => Promise<ApiResult<VodItem>>
   wakeLock: () => { enable: () => Promise<unknown>, disable: () => Promise<unknown> }
   onAppLifecycle: (listener: AppLifecycleListener) => Unsubscribe
   /** The system's media controls, and the desktop keyboard's space bar and arrows. */
@@ -23,6 +24,8 @@ export interface MoviePlayDeps {
   onPlaybackKeys: (cb: (key: PlaybackKey) => void) => Unsubscribe
   /** The address a GET of `url` ends at after its redirects, or undefined when it was not redirected. */
   finalUrl: (url: string) => Promise<string | undefined>
+  /** True when `url`'s host answers but withholds the CORS headers a page needs to play it. */
+  corsRefused: (url: string) => Promise<boolean>
   /** The debug log. */
   log: (line: string) => void
   setTimeout: (run: () => void, ms: number) => unknown
@@ -32,7 +35,6 @@ export interface MoviePlayDeps {
 export function defaultDeps(): MoviePlayDeps {
   return {
     createPlayer: () => createPlayer(),
-    preload: () => warmUp(),
     coolDown,
     detail: id => takeDetail(id),
     wakeLock,
@@ -40,6 +42,7 @@ export function defaultDeps(): MoviePlayDeps {
     mediaSession,
     onPlaybackKeys: cb => onPlaybackKeys(cb),
     finalUrl: url => finalUrl(url),
+    corsRefused: url => corsRefused(url),
     log: line => console.log(line),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),

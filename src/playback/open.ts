@@ -31,6 +31,15 @@ const MoviePlay = defineAsyncComponent(loadMoviePlay)
 let preloaded = false
 
 /**
+ * Gets the next player ready (hls.js loaded and attached): the one place the engine is warmed, for
+ * the first title while the app is idle and for each title as it is opened. The page's first start
+ * takes it; a page closed before it played lets it go (`coolDown`).
+ */
+function warmEngine(): Promise<void> {
+  return loadHls().then(() => warmUp())
+}
+
+/**
  * Fetches and compiles the player page and hls.js while nothing else is going on, so that the
  * first title opened starts as fast as later ones, and gets the first player ready: a media
  * source attached at the start of a busy page opening is often not open when the playlist
@@ -45,7 +54,7 @@ export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): vo
   }
   idle(() => {
     void loadMoviePlay().catch(retryLater)
-    void loadHls().then(() => warmUp(), retryLater)
+    warmEngine().catch(retryLater)
   })
 }
 
@@ -71,7 +80,7 @@ export function openMoviePlay(args: MoviePlayArgs, mode: 'push' | 'replace' = 'p
   else if (!navigator.pushPage(page, options))
     return
   // The video engine gets ready while the page waits for its detail and resolves the address.
-  warmUp()
+  warmEngine().catch(() => {})
 }
 
 /**

@@ -15,24 +15,40 @@ export interface PlaybackHooks {
   reachedOutro?: (fromMs: number, toMs: number) => boolean
 }
 
+/** Why the video area has nothing to play, where it would otherwise wait for ever. */
+export type PlaybackFailure
+  /** No parser gave an address. */
+  = | { kind: 'parsers' }
+  /** The stream broke after its start and the engine gave up, at `atSeconds` into the episode. */
+    | { kind: 'stream', atSeconds: number }
+  /** The stream's host does not let a page read it (no CORS headers): no retry can help here. */
+    | { kind: 'blocked' }
+
+/** True while the resolution that began it is the newest and the page is open. */
+export type Current = () => boolean
+
 /**
- * The player page's playback: the engine's start on `playUrl` with its one retry, the wake lock,
- * the player's release. A start belongs to the resolution that began it and gives up silently once
- * a newer one began or the page closed. The page's controller holds it as a field, so it is
- * reached (and its fields are read) through the controller's reactive proxy.
+ * The player page's playback: each resolution begins here, and its address is opened here, with
+ * the one retry, the wake lock and the player's release. Whether a reply or a start still counts
+ * is decided by the `Current` its `begin()` handed out, and nowhere else. The page's controller
+ * holds it as a field, and the page binds its fields through the controller's reactive proxy.
  */
 export class MoviePlayback {
+  /** Seconds to seek to when the next start has opened its address; 0: from the start. */
   resumeTime = 0
+  /** The address opened last (after the retry, its redirect's target). */
   playUrl = ''
+  /** The engine's player; once disposed it stays until the next start, for its last position. */
   player: Player | null = null
-  /** The player the video view shows; none while the view is to drop it (a new start is coming). */
-  videoController: Player | null = null
+  /** False while a resolution or a start is under way; true once the start finished or gave up. */
   playerReady = false
+  /** 1 once the one retry of a failed start has been used; see `_retry`. */
   retryFlag = 0
+  failure: PlaybackFailure | null = null
 
   private _deps: MoviePlayDeps
   private _closed = false
-  /** Increases with every resolution that starts; replies and starts of an older one are stale. */
+  /** Increases with every resolution that begins; replies and starts of an older one are stale. */
   private _resolution = 0
   private _pausedByCover = false
 
@@ -40,18 +56,13 @@ export class MoviePlayback {
     this._deps = raw(deps)
   }
 
-  /** A new resolution begins: the player goes at once, the page shows its loading form. Its number. */
-  begin(): number {
+  /** A new resolution begins: the player goes at once, the page shows its loading form. */
+  begin(): Current {
     const resolution = ++this._resolution
     this._disposePlayer()
-    this.videoController = null
     this.playerReady = false
-    return resolution
-  }
-
-  /** True while `resolution` is the newest and the page is open. */
-  isCurrent(resolution: number): boolean {
-    return !this._closed && resolution === this._resolution
+    this.failure = null
+    return () => !this._closed && resolution === this._resolution
   }
 
   /** Nothing is to play any more: a start still under way is stopped rather than left playing unseen. */
@@ -59,17 +70,20 @@ export class MoviePlayback {
     this._resolution++
     this._disposePlayer()
     this.player = null
-    this.videoController = null
     this.playerReady = false
   }
 
-  /** Starts the engine on `playUrl`. True when the start has finished, successfully or not. */
-  async playVideo(hooks: PlaybackHooks): Promise<boolean> {
-    if (this._closed)
+  /** No parser gave the resolution `current` an address: the video area says so and offers a retry. */
+  parsersFailed(current: Current): void {
+    if (current())
+      this.failure = { kind: 'parsers' }
+  }
+
+  /** Opens `url` in a new player and plays it. True when the start has finished, successfully or not. */
+  async playVideo(url: string, current: Current, hooks: PlaybackHooks): Promise<boolean> {
+    if (!current())
       return false
-    const resolution = this._resolution
-    // Only the newest resolution's start may finish: an older one drops its player and stops.
-    const current = () => this.isCurrent(resolution)
+    this.playUrl = url
     hooks.update()
     let player: Player | undefined
     let skipped = false
@@ -79,6 +93,7 @@ export class MoviePlayback {
       void this._deps.wakeLock().enable()
       this._deps.log('-----初始化成功')
       this._follow(player, hooks)
+      this._watchFailure(player, current, hooks)
     }
     catch {
       if (!current()) {
@@ -99,10 +114,10 @@ export class MoviePlayback {
     return true
   }
 
-  async getFinalUrl(url: string): Promise<void> {
-    const resolution = this._resolution
+  /** Replaces `playUrl` by where a GET of `url` is redirected to, if it is. */
+  async getFinalUrl(url: string, current: Current): Promise<void> {
     const target = await this._deps.finalUrl(url)
-    if (target !== undefined && this.isCurrent(resolution))
+    if (target !== undefined && current())
       this.playUrl = target
   }
 
@@ -139,9 +154,8 @@ export class MoviePlayback {
       void player.pause().catch(() => {})
   }
 
-  /** The view lets the player go and the player is disposed; its last state stays readable. */
+  /** The player is disposed; its last state stays readable for the history. */
   release(): void {
-    this.videoController = null
     this._disposePlayer()
   }
 
@@ -149,25 +163,33 @@ export class MoviePlayback {
    * After a failed start: the one retry at the redirect target, or "解析失败" when it was used.
    * False: no start; 'skipped': the retry started past the intro.
    */
-  private async _retry(current: () => boolean, hooks: PlaybackHooks): Promise<boolean | 'skipped'> {
+  private async _retry(current: Current, hooks: PlaybackHooks): Promise<boolean | 'skipped'> {
     if (this.retryFlag === 1) {
       this.retryFlag = 0
       showErrorToast('解析失败')
       return true
     }
     this.retryFlag = 1
+    const url = this.playUrl
     try {
-      await this.getFinalUrl(this.playUrl)
+      await this.getFinalUrl(url, current)
       if (!current())
         return false
       hooks.update()
-      const skipped = await this._start(this._newPlayer(), current, hooks)
+      const player = this._newPlayer()
+      const skipped = await this._start(player, current, hooks)
       this._deps.log('-----初始化成功')
+      this._watchFailure(player, current, hooks)
       return skipped ? 'skipped' : true
     }
     catch (e) {
-      if (current())
+      if (current()) {
         this._deps.log(`播放重试失败: ${String(e)}`)
+        // A host that withholds CORS fails the engine and the redirect check alike; the page
+        // says so, as nothing will ever play from there. Any other failure keeps it loading.
+        if (await this._deps.corsRefused(url) && current())
+          this.failure = { kind: 'blocked' }
+      }
       return false
     }
   }
@@ -200,11 +222,22 @@ export class MoviePlayback {
     })
   }
 
+  /** The engine giving up after the start (segments gone, the network down) ends the wait for it. */
+  private _watchFailure(player: Player, current: Current, hooks: PlaybackHooks): void {
+    player.stream.error.subscribe(() => {
+      if (!current() || this.player !== player)
+        return
+      this.failure = { kind: 'stream', atSeconds: Math.floor(player.state.position / 1000) }
+      void this._deps.wakeLock().disable()
+      hooks.update()
+    })
+  }
+
   /**
    * Opens `playUrl` on `player`, seeks to the resume position (or, without one, past a marked
    * intro) and plays; throws once superseded. True when it skipped the intro.
    */
-  private async _start(player: Player, current: () => boolean, hooks: PlaybackHooks): Promise<boolean> {
+  private async _start(player: Player, current: Current, hooks: PlaybackHooks): Promise<boolean> {
     const superseded = () => {
       if (!current())
         throw new Error('superseded by a newer resolution')
@@ -229,7 +262,6 @@ export class MoviePlayback {
     this._disposePlayer()
     const player = raw(this._deps.createPlayer())
     this.player = player
-    this.videoController = player
     return player
   }
 

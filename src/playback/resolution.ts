@@ -1,45 +1,39 @@
-import { isSuccessCode, parserReply, replyUrl } from './play_list'
+import type { ParserAnswer } from '@/api'
 
 export interface ParserCalls {
-  /** Sends one request URL to its parser (the first time). */
-  ask: (requestUrl: string) => Promise<unknown>
-  /** Sends the same request once more, for an answer that is not an HLS playlist. */
-  askAgain: (requestUrl: string) => Promise<unknown>
+  /** `movieUrlDioAPI`: sends one request URL to its parser (the first time). */
+  ask: (requestUrl: string) => Promise<ParserAnswer>
+  /** `movieUrlAPI`: sends the same request once more, for an answer that is not an HLS playlist. */
+  askAgain: (requestUrl: string) => Promise<ParserAnswer>
   /** True once a newer resolution has started or the page closed: the worker stops at once. */
   stale: () => boolean
-  /** Takes each address as it is read from a reply. */
-  take: (playUrl: string) => void
 }
 
 /**
  * Asks the parsers in turn, one request URL each, until one answers with code 200 (number or
  * text) and an address. An address that is not an `.m3u8` is asked for again and the second
  * reply's address is taken whatever its code. A failing parser (network error, a reply that is
- * not JSON, no address) leaves the turn to the next. Returns true when an address was found.
+ * not JSON, no address) leaves the turn to the next. Returns the address to play, or undefined
+ * when no parser gave one or the resolution went stale.
  */
-export async function askParsers(requestUrls: readonly string[], calls: ParserCalls): Promise<boolean> {
+export async function askParsers(requestUrls: readonly string[], calls: ParserCalls): Promise<string | undefined> {
   for (const requestUrl of requestUrls) {
     try {
-      const reply = parserReply(await calls.ask(requestUrl))
+      const reply = await calls.ask(requestUrl)
       if (calls.stale())
-        return false
-      if (!isSuccessCode(reply.code))
+        return undefined
+      if (!reply.success)
         continue
-      let playUrl = replyUrl(reply)
-      calls.take(playUrl)
-      if (!playUrl.endsWith('.m3u8')) {
-        const again = parserReply(await calls.askAgain(requestUrl))
-        if (calls.stale())
-          return false
-        playUrl = replyUrl(again)
-        calls.take(playUrl)
-      }
-      return true
+      const playUrl = reply.url
+      if (playUrl.endsWith('.m3u8'))
+        return playUrl
+      const again = await calls.askAgain(requestUrl)
+      return calls.stale() ? undefined : again.url
     }
     catch {
       if (calls.stale())
-        return false
+        return undefined
     }
   }
-  return false
+  return undefined
 }

@@ -99,6 +99,12 @@ export class FakePlayer {
     for (const e of Object.values(this.stream)) e.clear()
   }
 
+  /** The engine gives up after the start (its segments are gone, the network is down). */
+  breakDown(): void {
+    this.setPlaying(false)
+    this.stream.error.emit(new Error('network: fragment load error'))
+  }
+
   /** The episode ends. */
   complete(): void {
     this.setPlaying(false)
@@ -158,6 +164,8 @@ export class FakeEngine {
   held: (() => void)[] = []
   hold = false
   canPlay: (url: string) => boolean = () => true
+  /** Which addresses' hosts answer without CORS headers. */
+  corsRefused: (url: string) => boolean = () => false
   wakeLock = { enables: 0, disables: 0 }
   log: string[] = []
   lifecycle: ((state: 'paused' | 'resumed') => void)[] = []
@@ -180,7 +188,7 @@ export class FakeEngine {
         this.players.push(player)
         return player as unknown as Player
       },
-      preload: () => {},
+      corsRefused: async url => this.corsRefused(url),
       coolDown: () => {},
       wakeLock: () => ({
         enable: async () => {

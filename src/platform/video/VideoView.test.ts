@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { Emitter } from './stream'
 import VideoView from './VideoView.vue'
 
 const device = vi.hoisted(() => ({
   lifecycle: [] as ((state: 'paused' | 'resumed') => void)[],
-  wake: [] as string[],
 }))
 vi.mock('@/platform/device', () => ({
   onAppLifecycle: (l: (state: 'paused' | 'resumed') => void) => {
     device.lifecycle.push(l)
     return () => device.lifecycle.splice(device.lifecycle.indexOf(l), 1)
   },
-  wakeLock: () => ({ enable: async () => device.wake.push('on'), disable: async () => device.wake.push('off') }),
 }))
 
 function fakePlayer() {
@@ -23,7 +20,6 @@ function fakePlayer() {
     element,
     parking,
     disposed: false,
-    stream: { playing: new Emitter<boolean>() },
     pause: vi.fn(async () => {}),
     park: vi.fn(() => parking.appendChild(element)),
   }
@@ -39,19 +35,17 @@ describe('the video view', () => {
     expect(player.parking.contains(player.element)).toBe(true)
   })
 
-  it('keeps the screen awake while playing and pauses when the app goes to the background', async () => {
-    device.wake.length = 0
+  it('pauses when the app goes to the background, and does not resume on return', async () => {
     const player = fakePlayer()
     const view = mount(VideoView, { props: { player: player as never } })
-    player.stream.playing.emit(true)
-    player.stream.playing.emit(false)
     for (const l of device.lifecycle) l('resumed')
     expect(player.pause).not.toHaveBeenCalled()
     for (const l of device.lifecycle) l('paused')
     expect(player.pause).toHaveBeenCalledTimes(1)
+    for (const l of device.lifecycle) l('resumed')
+    expect(player.pause).toHaveBeenCalledTimes(1)
     view.unmount()
-    player.stream.playing.emit(true)
-    expect([device.wake, device.lifecycle.length]).toEqual([['on', 'off'], 0])
+    expect(device.lifecycle).toHaveLength(0)
   })
 
   it('follows a new player', async () => {
