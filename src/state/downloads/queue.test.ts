@@ -1,0 +1,269 @@
+import type { AddressInfo } from 'node:net'
+import type { DownloadDeps, EnqueueRequest } from './queue'
+import type { DownloadRecord } from './records'
+import { createHash } from 'node:crypto'
+import { createServer } from 'node:http'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { memoryFileStore } from '../../../test/helpers/memory_file_store'
+import { DownloadQueue, MANIFEST_FILE, PLAYLIST_FILE } from './queue'
+import { downloadDir, downloadRecord } from './records'
+import { PART_SIZE } from './transfer'
+
+// A small media server: /hls/<name>/index.m3u8 lists `SEGMENTS` segments behind an AES-128 key;
+// /file.mp4 is a progressive file with byte ranges. Each test decides per request whether to answer,
+// hold it, or cut the connection halfway through the body.
+
+const SEGMENTS = 4
+const SEGMENT_SIZE = 3000
+const FILE = new Uint8Array(PART_SIZE * 2 + 12345).map((_, i) => (i * 7) & 255)
+
+type Behaviour = 'answer' | 'hold' | 'cut' | 'refuse'
+let behave: (path: string) => Behaviour = () => 'answer'
+let requested: string[] = []
+let inFlight = 0
+let mostInFlight = 0
+let held: (() => void)[] = []
+
+function segment(path: string): Buffer {
+  return Buffer.alloc(SEGMENT_SIZE, path)
+}
+
+const server = createServer((req, res) => {
+  const path = req.url ?? ''
+  requested.push(req.headers.range ? `${path} ${req.headers.range}` : path)
+  inFlight++
+  mostInFlight = Math.max(mostInFlight, inFlight)
+  res.on('close', () => inFlight--)
+  const send = () => {
+    const behaviour = behave(path)
+    if (behaviour === 'refuse') {
+      res.writeHead(404).end()
+      return
+    }
+    let body: Buffer
+    let status = 200
+    const headers: Record<string, string> = {}
+    if (path.endsWith('.m3u8')) {
+      body = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k.bin"', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4,\nseg${i}.ts`), '#EXT-X-ENDLIST'].join('\n'))
+      headers['Content-Type'] = 'application/vnd.apple.mpegurl'
+    }
+    else if (path === '/file.mp4') {
+      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '')
+      const from = range ? Number(range[1]) : 0
+      body = Buffer.from(FILE.subarray(from))
+      headers['Content-Type'] = 'video/mp4'
+      if (range) {
+        status = 206
+        headers['Content-Range'] = `bytes ${from}-${FILE.length - 1}/${FILE.length}`
+      }
+    }
+    else {
+      body = segment(path)
+    }
+    headers['Content-Length'] = String(body.length)
+    res.writeHead(status, headers)
+    if (behaviour === 'cut') {
+      res.write(body.subarray(0, Math.floor(body.length * 0.6)), () => res.destroy())
+      return
+    }
+    res.end(body)
+  }
+  if (behave(path) === 'hold')
+    held.push(send)
+  else send()
+})
+
+let base = ''
+beforeAll(async () => {
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>(resolve => server.close(() => resolve())))
+
+let queues: DownloadQueue[] = []
+afterEach(() => {
+  for (const q of queues)
+    q.stop()
+  queues = []
+  for (const send of held)
+    send()
+  held = []
+  behave = () => 'answer'
+  requested = []
+  mostInFlight = 0
+})
+
+/** A queue over `store`, saving its records where a later queue (a restart) reads them. */
+function makeQueue(store = memoryFileStore(), saved: { records: unknown[] } = { records: [] }, extra: Partial<DownloadDeps> = {}) {
+  const queue = new DownloadQueue({
+    store,
+    fetch: (url, init) => fetch(url, init),
+    // the records go through their stored form, as after a restart
+    load: () => saved.records.map(downloadRecord).filter((r): r is DownloadRecord => r !== undefined),
+    save: (records) => {
+      saved.records = JSON.parse(JSON.stringify(records)) as unknown[]
+    },
+    retryMs: 20,
+    ...extra,
+  })
+  queues.push(queue)
+  queue.start()
+  return { queue, store, saved }
+}
+
+function episode(name: string, episodeIndex = 0, url = `${base}/hls/${name}/index.m3u8`): EnqueueRequest {
+  return { id: name, sid: 0, episode: episodeIndex, url, name, episodeName: `第${episodeIndex + 1}集`, logo: '', detail: { vod_id: name, vod_name: name } }
+}
+
+function stateOf(queue: DownloadQueue, name: string, episodeIndex = 0) {
+  const r = queue.find(name, 0, episodeIndex)
+  return r && [r.state, r.failure]
+}
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 })
+}
+
+describe('downloadQueue', () => {
+  it('keeps a playlist with its segments and key, pointing at the kept copies', async () => {
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('a'))
+    await until(() => queue.find('a', 0, 0)?.state === 'done')
+    const dir = downloadDir('a', 0, 0)
+    const playlist = await (await store.read(dir, PLAYLIST_FILE))!.text()
+    expect(playlist).toContain('URI="k000.key"')
+    expect(playlist.match(/^s0000\d\.ts$/gm)).toEqual(['s00000.ts', 's00001.ts', 's00002.ts', 's00003.ts'])
+    expect(new Uint8Array(await (await store.read(dir, 's00002.ts'))!.arrayBuffer())).toEqual(new Uint8Array(segment('/hls/a/seg2.ts')))
+    expect(await queue.verify(queue.find('a', 0, 0)!.key)).toMatchObject({ kind: 'hls', entry: PLAYLIST_FILE })
+    expect(queue.find('a', 0, 0)).toMatchObject({ done: SEGMENTS + 1, total: SEGMENTS + 1, bytes: SEGMENTS * SEGMENT_SIZE + SEGMENT_SIZE })
+  })
+
+  it('fetches the first entries first, never more files at once than its slots', async () => {
+    behave = path => path.endsWith('.ts') || path.endsWith('.bin') ? 'hold' : 'answer'
+    const { queue } = makeQueue(undefined, undefined, { slots: 2 })
+    await queue.enqueue(episode('first'))
+    await queue.enqueue(episode('second'))
+    for (let released = 0; released < 2 * (SEGMENTS + 1); released++) {
+      await until(() => held.length > 0)
+      held.shift()!()
+    }
+    await until(() => queue.records.every(r => r.state === 'done'))
+    expect(mostInFlight).toBeLessThanOrEqual(2)
+    const pieces = requested.filter(p => !p.endsWith('.m3u8'))
+    const lastOfFirst = pieces.findLastIndex(p => p.startsWith('/hls/first/') || p === '/keys/k.bin')
+    const firstOfSecond = pieces.findIndex(p => p.startsWith('/hls/second/'))
+    // the second entry only takes a slot the first has no file left for
+    expect(firstOfSecond).toBeGreaterThan(lastOfFirst)
+  })
+
+  it('stops a paused entry and goes on from where it stopped when resumed', async () => {
+    behave = path => path.endsWith('seg2.ts') ? 'hold' : 'answer'
+    const { queue } = makeQueue(undefined, undefined, { slots: 1 })
+    const record = await queue.enqueue(episode('p'))
+    await until(() => held.length === 1)
+    queue.pause(record.key)
+    expect(stateOf(queue, 'p')).toEqual(['paused', undefined])
+    held.shift()!()
+    const before = requested.length
+    behave = () => 'answer'
+    queue.retry(record.key)
+    await until(() => queue.find('p', 0, 0)?.state === 'done')
+    // only what was not kept yet is fetched again: the held segment and the one after it
+    expect(requested.slice(before).sort()).toEqual(['/hls/p/seg2.ts', '/hls/p/seg3.ts'])
+  })
+
+  it('resumes an unfinished entry after a restart without fetching what it kept', async () => {
+    behave = path => path.endsWith('seg1.ts') ? 'hold' : 'answer'
+    const first = makeQueue(undefined, undefined, { slots: 1 })
+    await first.queue.enqueue(episode('r'))
+    await until(() => held.length === 1)
+    first.queue.stop()
+    expect(first.saved.records).toMatchObject([{ id: 'r', state: 'downloading' }])
+
+    requested = []
+    behave = () => 'answer'
+    const second = makeQueue(first.store, first.saved)
+    await until(() => second.queue.find('r', 0, 0)?.state === 'done')
+    expect(requested.sort()).toEqual(['/hls/r/seg1.ts', '/hls/r/seg2.ts', '/hls/r/seg3.ts'])
+  })
+
+  it('pauses an entry whose server goes away mid-file and finishes it once the server is back', async () => {
+    let cuts = 0
+    behave = path => path.endsWith('seg1.ts') && cuts++ < 2 ? 'cut' : 'answer'
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('n'))
+    await until(() => queue.find('n', 0, 0)?.state === 'done')
+    expect(cuts).toBeGreaterThanOrEqual(2)
+    const kept = await store.read(downloadDir('n', 0, 0), 's00001.ts')
+    expect(kept?.size).toBe(SEGMENT_SIZE)
+  })
+
+  it('records the pause of an entry whose server is gone, with nothing half-kept', async () => {
+    behave = path => path.endsWith('seg3.ts') ? 'cut' : 'answer'
+    const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000 })
+    await queue.enqueue(episode('gone'))
+    await until(() => stateOf(queue, 'gone')?.[0] === 'paused')
+    expect(stateOf(queue, 'gone')).toEqual(['paused', 'network'])
+    const dir = downloadDir('gone', 0, 0)
+    expect(await store.size(dir, 's00003.ts')).toBeUndefined()
+    expect(await store.size(dir, MANIFEST_FILE)).toBeUndefined()
+  })
+
+  it.each([
+    ['a full device', () => memoryFileStore(SEGMENT_SIZE * 2), 'answer' as Behaviour, ['failed', 'quota']],
+    ['an address that is gone', () => memoryFileStore(), 'refuse' as Behaviour, ['failed', 'source']],
+  ])('fails on %s', async (_case, store, behaviour, expected) => {
+    behave = path => path.endsWith('seg1.ts') ? behaviour : 'answer'
+    const { queue } = makeQueue(store())
+    await queue.enqueue(episode('q'))
+    await until(() => stateOf(queue, 'q')?.[0] === 'failed')
+    expect(stateOf(queue, 'q')).toEqual(expected)
+    expect(await queue.verify(queue.find('q', 0, 0)!.key)).toBeUndefined()
+  })
+
+  it('turns a done entry whose kept file went missing or short into a failed one, and a retry fetches it again', async () => {
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('m'))
+    const key = queue.find('m', 0, 0)!.key
+    await until(() => queue.find('m', 0, 0)?.state === 'done')
+    const dir = downloadDir('m', 0, 0)
+    store.files.set(`${dir}/s00001.ts`, new Uint8Array(10))
+    expect(await queue.verify(key)).toBeUndefined()
+    expect(stateOf(queue, 'm')).toEqual(['failed', 'missing'])
+    requested = []
+    queue.retry(key)
+    await until(() => queue.find('m', 0, 0)?.state === 'done')
+    expect(requested).toEqual(['/hls/m/seg1.ts'])
+    expect(await queue.verify(key)).toBeDefined()
+  })
+
+  it('deletes an entry with its files', async () => {
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('d'))
+    await until(() => queue.find('d', 0, 0)?.state === 'done')
+    expect(store.used()).toBeGreaterThan(SEGMENTS * SEGMENT_SIZE)
+    await queue.remove([queue.find('d', 0, 0)!.key])
+    expect([queue.records, store.used()]).toEqual([[], 0])
+  })
+
+  it('keeps a progressive file in parts and resumes it with a byte range', async () => {
+    let cut = true
+    behave = path => path === '/file.mp4' && cut ? 'cut' : 'answer'
+    const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000 })
+    const record = await queue.enqueue(episode('f', 0, `${base}/file.mp4`))
+    await until(() => stateOf(queue, 'f')?.[0] === 'paused')
+    cut = false
+    requested = []
+    queue.retry(record.key)
+    await until(() => queue.find('f', 0, 0)?.state === 'done')
+    expect(requested).toEqual([`/file.mp4 bytes=${PART_SIZE}-`])
+    const manifest = await queue.verify(record.key)
+    expect(manifest).toMatchObject({ kind: 'file', entry: 'video.mp4' })
+    const dir = downloadDir('f', 0, 0)
+    const parts = await Promise.all(Object.keys(manifest!.files).sort().map(async name => new Uint8Array(await (await store.read(dir, name))!.arrayBuffer())))
+    const hash = createHash('sha256')
+    for (const p of parts)
+      hash.update(p)
+    expect(hash.digest('hex')).toBe(createHash('sha256').update(FILE).digest('hex'))
+  })
+})

@@ -1,0 +1,629 @@
+import type { DownloadRecord } from './records'
+import type { Fetch } from './transfer'
+import type { JsonValue } from '@/api/json'
+import type { FileStore, StorageSpace } from '@/platform/file_store'
+import type { Unsubscribe } from '@/platform/subscription'
+import { FileStoreError } from '@/platform/file_store'
+import { isHlsUrl } from '@/platform/video/hls'
+import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
+import { downloadDir, downloadKey } from './records'
+import { fetchText, keepFile, keepPiece, PART_SIZE, partName, TransferError, transferError } from './transfer'
+
+/** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
+export interface EnqueueRequest {
+  id: string
+  sid: number
+  episode: number
+  url: string
+  name: string
+  episodeName: string
+  logo: string
+  /** The title's detail, kept so that the player page can be drawn with no connection. */
+  detail: Record<string, JsonValue | undefined>
+}
+
+export interface DownloadDeps {
+  store: FileStore
+  fetch: Fetch
+  load: () => DownloadRecord[]
+  save: (records: readonly DownloadRecord[]) => void
+  /** Asked once, before the first file is kept. */
+  persist?: () => Promise<unknown>
+  /** Files fetched at once, over every entry. */
+  slots?: number
+  /** How long an entry whose server went away waits before it tries again. */
+  retryMs?: number
+  now?: () => number
+}
+
+/** A kept episode as the files describe it: what to open, and which files with which sizes. */
+export interface KeptManifest {
+  kind: 'hls' | 'file'
+  /** The name to open: "index.m3u8", or "video.mp4" (served from the parts) for a file. */
+  entry: string
+  files: Record<string, number>
+}
+
+export const PLAN_FILE = 'plan.json'
+export const MANIFEST_FILE = 'done.json'
+export const DETAIL_FILE = 'detail.json'
+export const PLAYLIST_FILE = 'index.m3u8'
+
+interface Plan {
+  kind: 'hls' | 'file'
+  /** The rewritten playlist ('hls'). */
+  playlist: string
+  pieces: { url: string, name: string }[]
+}
+
+interface Job {
+  record: DownloadRecord
+  dir: string
+  abort: AbortController
+  plan: Plan | undefined
+  preparing: boolean
+  /** Indices of the plan's pieces not started yet. */
+  pending: number[]
+  running: number
+  finishing: boolean
+  /** Every file of the plan is kept ('file': the whole file arrived). */
+  complete: boolean
+  sizes: Map<string, number>
+}
+
+const encoder = new TextEncoder()
+
+async function writeText(store: FileStore, dir: string, name: string, text: string): Promise<void> {
+  const writer = await store.create(dir, name)
+  try {
+    await writer.write(encoder.encode(text))
+    await writer.close()
+  }
+  catch (e) {
+    await writer.abort()
+    throw e
+  }
+}
+
+async function readJson(store: FileStore, dir: string, name: string): Promise<unknown> {
+  const blob = await store.read(dir, name)
+  if (!blob)
+    return undefined
+  try {
+    return JSON.parse(await blob.text()) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
+function isPlan(value: unknown): value is Plan {
+  const v = value as Partial<Plan> | null
+  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.playlist === 'string'
+    && Array.isArray(v.pieces) && v.pieces.every(p => p !== null && typeof p === 'object' && typeof p.url === 'string' && typeof p.name === 'string')
+}
+
+export function isManifest(value: unknown): value is KeptManifest {
+  const v = value as Partial<KeptManifest> | null
+  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.entry === 'string'
+    && v.files !== null && typeof v.files === 'object' && Object.values(v.files).every(n => typeof n === 'number')
+}
+
+/**
+ * The downloads: a list of entries kept in order of their adding, fetched a few files at a time
+ * over every entry (the first entries first), saved as they change so that a restart goes on where
+ * the last run stopped. An entry counts as done only once every file it needs is kept whole and
+ * its manifest is written; before that nothing plays from it.
+ */
+export class DownloadQueue {
+  records: DownloadRecord[] = []
+  private readonly jobs = new Map<string, Job>()
+  private readonly listeners = new Set<() => void>()
+  private inFlight = 0
+  private started = false
+  private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private saveTimer: ReturnType<typeof setTimeout> | undefined
+  private persistAsked = false
+  private readonly slots: number
+  private readonly retryMs: number
+
+  constructor(private readonly deps: DownloadDeps) {
+    this.slots = deps.slots ?? 3
+    this.retryMs = deps.retryMs ?? 5000
+  }
+
+  /** Reads the stored list and goes on with every unfinished entry. */
+  start(): void {
+    if (this.started)
+      return
+    this.started = true
+    this.records = this.deps.load()
+    for (const r of this.records) {
+      if (r.state === 'downloading')
+        r.state = 'waiting'
+    }
+    if (this.records.some(r => r.state === 'paused' && r.failure === 'network'))
+      this.scheduleRetry()
+    this.pump()
+  }
+
+  /** Stops every transfer (the entries keep their state, to go on at the next start). */
+  stop(): void {
+    this.started = false
+    for (const job of this.jobs.values())
+      job.abort.abort()
+    this.jobs.clear()
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    this.flush()
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  find(id: string, sid: number, episode: number): DownloadRecord | undefined {
+    const key = downloadKey(id, sid, episode)
+    return this.records.find(r => r.key === key)
+  }
+
+  /**
+   * Queues an episode. An episode already listed stays as it is, except a failed one, which is
+   * tried again (with the newly resolved address).
+   */
+  async enqueue(request: EnqueueRequest): Promise<DownloadRecord> {
+    this.start()
+    const existing = this.find(request.id, request.sid, request.episode)
+    if (existing) {
+      if (existing.state === 'failed' || existing.state === 'paused') {
+        existing.url = request.url
+        this.retry(existing.key)
+      }
+      return existing
+    }
+    const record: DownloadRecord = {
+      key: downloadKey(request.id, request.sid, request.episode),
+      id: request.id,
+      sid: request.sid,
+      episode: request.episode,
+      name: request.name,
+      episodeName: request.episodeName,
+      logo: request.logo,
+      url: request.url,
+      kind: undefined,
+      ext: '.mp4',
+      state: 'waiting',
+      failure: undefined,
+      done: 0,
+      total: 0,
+      bytes: 0,
+      addedAt: this.deps.now?.() ?? Date.now(),
+    }
+    this.records.push(record)
+    this.changed(true)
+    if (!this.persistAsked) {
+      this.persistAsked = true
+      void this.deps.persist?.()
+    }
+    try {
+      await writeText(this.deps.store, downloadDir(record.id, record.sid, record.episode), DETAIL_FILE, JSON.stringify(request.detail))
+    }
+    catch (e) {
+      // the episode can still be kept; only the offline page would lack the title's detail
+      console.warn('downloads: the detail could not be kept', e)
+    }
+    this.pump()
+    return record
+  }
+
+  pause(key: string): void {
+    const record = this.records.find(r => r.key === key)
+    if (!record || record.state === 'done' || record.state === 'failed')
+      return
+    this.drop(key)
+    record.state = 'paused'
+    record.failure = undefined
+    this.changed(true)
+    this.pump()
+  }
+
+  /** Goes on with a paused or failed entry (a failed one starts by checking what is kept). */
+  retry(key: string): void {
+    const record = this.records.find(r => r.key === key)
+    if (!record || record.state === 'done' || record.state === 'waiting' || record.state === 'downloading')
+      return
+    record.state = 'waiting'
+    record.failure = undefined
+    this.changed(true)
+    this.pump()
+  }
+
+  /** Deletes the entries and their files. */
+  async remove(keys: readonly string[]): Promise<void> {
+    const gone = this.records.filter(r => keys.includes(r.key))
+    for (const r of gone)
+      this.drop(r.key)
+    this.records = this.records.filter(r => !keys.includes(r.key))
+    this.changed(true)
+    await Promise.all(gone.map(r => this.deps.store.remove(downloadDir(r.id, r.sid, r.episode)).catch((e) => {
+      console.warn('downloads: kept files could not be removed', e)
+    })))
+    this.pump()
+  }
+
+  space(): Promise<StorageSpace | undefined> {
+    return this.deps.store.space()
+  }
+
+  /**
+   * The kept episode's manifest when every file it names is there with its size; otherwise the
+   * entry turns failed ('missing') and the answer is undefined. `sizes` false only looks for the
+   * files (cheap enough for a whole list), true also reads each size.
+   */
+  async verify(key: string, sizes = true): Promise<KeptManifest | undefined> {
+    const record = this.records.find(r => r.key === key)
+    if (!record || record.state !== 'done')
+      return undefined
+    const dir = downloadDir(record.id, record.sid, record.episode)
+    let manifest: unknown
+    let whole = false
+    try {
+      manifest = await readJson(this.deps.store, dir, MANIFEST_FILE)
+      if (isManifest(manifest)) {
+        const files = Object.entries(manifest.files)
+        if (sizes) {
+          const found = await Promise.all(files.map(([name]) => this.deps.store.size(dir, name)))
+          whole = files.every(([, size], i) => found[i] === size)
+        }
+        else {
+          const names = new Set(await this.deps.store.list(dir))
+          whole = files.every(([name]) => names.has(name))
+        }
+      }
+    }
+    catch (e) {
+      console.warn('downloads: kept files could not be checked', e)
+      return undefined
+    }
+    if (whole && isManifest(manifest))
+      return manifest
+    // the entry may have been deleted or restarted while its files were looked at
+    if (record.state === 'done' && this.records.includes(record)) {
+      record.state = 'failed'
+      record.failure = 'missing'
+      this.changed(true)
+    }
+    return undefined
+  }
+
+  /** The title's detail kept with its episodes, for a player page with no connection. */
+  async keptDetail(id: string, sid: number, episode: number): Promise<Record<string, JsonValue> | undefined> {
+    const value = await readJson(this.deps.store, downloadDir(id, sid, episode), DETAIL_FILE).catch(() => undefined)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, JsonValue> : undefined
+  }
+
+  // ---- the transfers
+
+  /** Starts what the free slots allow, the first entries first. */
+  private pump(): void {
+    if (!this.started)
+      return
+    for (const record of this.records) {
+      if (this.inFlight >= this.slots)
+        break
+      if (record.state !== 'waiting' && record.state !== 'downloading')
+        continue
+      let job = this.jobs.get(record.key)
+      if (!job) {
+        job = {
+          record,
+          dir: downloadDir(record.id, record.sid, record.episode),
+          abort: new AbortController(),
+          plan: undefined,
+          preparing: false,
+          pending: [],
+          running: 0,
+          finishing: false,
+          complete: false,
+          sizes: new Map(),
+        }
+        this.jobs.set(record.key, job)
+      }
+      if (!job.plan) {
+        if (!job.preparing) {
+          job.preparing = true
+          this.run(job, () => this.prepare(job!))
+        }
+        continue
+      }
+      if (job.plan.kind === 'file') {
+        if (job.running === 0 && !job.finishing)
+          this.run(job, () => this.fetchFile(job!))
+        continue
+      }
+      while (this.inFlight < this.slots && job.pending.length > 0) {
+        const index = job.pending.shift()!
+        this.run(job, () => this.fetchPiece(job!, index))
+      }
+    }
+  }
+
+  private run(job: Job, work: () => Promise<void>): void {
+    this.inFlight++
+    job.running++
+    if (job.record.state === 'waiting') {
+      job.record.state = 'downloading'
+      this.changed(true)
+    }
+    void work().catch(e => this.fail(job, e)).finally(() => {
+      this.inFlight--
+      job.running--
+      if (this.current(job))
+        void this.finishIfComplete(job)
+      this.pump()
+    })
+  }
+
+  private current(job: Job): boolean {
+    return this.jobs.get(job.record.key) === job && !job.abort.signal.aborted
+  }
+
+  /** Reads the plan kept by an earlier run, or fetches the address and makes one. */
+  private async prepare(job: Job): Promise<void> {
+    const { store } = this.deps
+    let plan: Plan | undefined
+    const kept = await readJson(store, job.dir, PLAN_FILE)
+    if (isPlan(kept))
+      plan = kept
+    if (!plan && job.record.kind !== 'file')
+      plan = await this.planPlaylist(job)
+    plan ??= { kind: 'file', playlist: '', pieces: [] }
+    if (!this.current(job))
+      return
+    if (!isPlan(kept))
+      await writeText(store, job.dir, PLAN_FILE, JSON.stringify(plan))
+    const record = job.record
+    record.kind = plan.kind
+    if (plan.kind === 'hls') {
+      // a piece counts as kept when it has the size the last finished run wrote down (or any, before that)
+      const manifest = await readJson(store, job.dir, MANIFEST_FILE)
+      const expected = isManifest(manifest) ? manifest.files : {}
+      const names = new Set(await store.list(job.dir))
+      const sizes = await Promise.all(plan.pieces.map(p => names.has(p.name) ? store.size(job.dir, p.name) : undefined))
+      if (!this.current(job))
+        return
+      job.pending = []
+      let bytes = 0
+      plan.pieces.forEach((p, i) => {
+        const size = sizes[i]
+        if (size !== undefined && size > 0 && (expected[p.name] === undefined || expected[p.name] === size)) {
+          job.sizes.set(p.name, size)
+          bytes += size
+        }
+        else {
+          job.pending.push(i)
+        }
+      })
+      record.total = plan.pieces.length
+      record.done = plan.pieces.length - job.pending.length
+      record.bytes = bytes
+    }
+    else {
+      record.ext = extensionOf(record.url)
+    }
+    job.plan = plan
+    job.preparing = false
+    this.changed(true)
+  }
+
+  /** The kept form of the address's playlist; a reply that is no playlist makes the entry a file. */
+  private async planPlaylist(job: Job): Promise<Plan | undefined> {
+    const signal = job.abort.signal
+    let url = job.record.url
+    if (!isHlsUrl(url) && job.record.kind === undefined) {
+      // not named like a playlist: only its reply's type tells (a file is then fetched anew)
+      const head = await this.sniff(url, signal)
+      if (head === 'file')
+        return undefined
+    }
+    for (let depth = 0; depth < 3; depth++) {
+      const { text, response } = await fetchText(this.deps.fetch, url, signal)
+      const base = response.url || url
+      try {
+        if (isMasterPlaylist(text)) {
+          url = chooseVariant(text, base)
+          continue
+        }
+        const kept = keepMediaPlaylist(text, base)
+        return { kind: 'hls', playlist: kept.text, pieces: kept.pieces }
+      }
+      catch (e) {
+        throw e instanceof PlaylistError ? new TransferError('source', e.message) : e
+      }
+    }
+    throw new TransferError('source', 'master playlists nested too deep')
+  }
+
+  private async sniff(url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
+    const controller = new AbortController()
+    const stop = () => controller.abort()
+    signal.addEventListener('abort', stop, { once: true })
+    try {
+      const response = await this.deps.fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      const type = response.headers.get('content-type') ?? ''
+      controller.abort()
+      if (!response.ok)
+        throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
+      return /mpegurl/i.test(type) ? 'hls' : 'file'
+    }
+    catch (e) {
+      throw transferError(e, signal)
+    }
+    finally {
+      signal.removeEventListener('abort', stop)
+    }
+  }
+
+  private async fetchPiece(job: Job, index: number): Promise<void> {
+    const piece = job.plan!.pieces[index]!
+    try {
+      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal)
+      if (!this.current(job))
+        return
+      job.sizes.set(piece.name, size)
+      job.record.done++
+      job.record.bytes += size
+      this.changed(false)
+    }
+    catch (e) {
+      // put back, so that a pause and resume in this run fetches it again
+      if (!this.current(job))
+        return
+      job.pending.unshift(index)
+      throw e
+    }
+  }
+
+  private async fetchFile(job: Job): Promise<void> {
+    const { store, fetch } = this.deps
+    const record = job.record
+    const names = new Set(await store.list(job.dir))
+    let fromPart = 0
+    while (names.has(partName(fromPart)) && await store.size(job.dir, partName(fromPart)) === PART_SIZE)
+      fromPart++
+    if (!this.current(job))
+      return
+    if (fromPart > 0 && record.total === fromPart * PART_SIZE) {
+      // the last run kept the whole file and stopped before writing it down
+      job.sizes = new Map(Array.from({ length: fromPart }, (_, i) => [partName(i), PART_SIZE]))
+      job.complete = true
+      return
+    }
+    const result = await keepFile(fetch, store, job.dir, record.url, fromPart, job.abort.signal, (p, sizes) => {
+      if (!this.current(job))
+        return
+      record.done = p.kept
+      record.bytes = p.kept
+      record.total = p.total ?? 0
+      job.sizes = new Map(sizes)
+      this.changed(false)
+    })
+    if (!this.current(job))
+      return
+    job.sizes = result.sizes
+    record.done = result.size
+    record.total = result.size
+    record.bytes = result.size
+    job.complete = true
+    this.changed(false)
+  }
+
+  /** Once every file is kept: the playlist and the manifest are written, and the entry is done. */
+  private async finishIfComplete(job: Job): Promise<void> {
+    const plan = job.plan
+    if (!plan || job.finishing || job.running > 0)
+      return
+    const complete = plan.kind === 'hls' ? job.pending.length === 0 && job.sizes.size === plan.pieces.length : job.complete
+    if (!complete)
+      return
+    job.finishing = true
+    const record = job.record
+    try {
+      const files: Record<string, number> = Object.fromEntries(job.sizes)
+      let entry = PLAYLIST_FILE
+      if (plan.kind === 'hls') {
+        await writeText(this.deps.store, job.dir, PLAYLIST_FILE, plan.playlist)
+        files[PLAYLIST_FILE] = encoder.encode(plan.playlist).byteLength
+      }
+      else {
+        entry = `video${record.ext}`
+      }
+      const manifest: KeptManifest = { kind: plan.kind, entry, files }
+      await writeText(this.deps.store, job.dir, MANIFEST_FILE, JSON.stringify(manifest))
+      if (!this.current(job))
+        return
+      this.jobs.delete(record.key)
+      record.state = 'done'
+      record.failure = undefined
+      record.done = record.total
+      this.changed(true)
+    }
+    catch (e) {
+      this.fail(job, e)
+    }
+  }
+
+  /** A transfer stopped: the entry waits for its server, stops for space, or fails. */
+  private fail(job: Job, e: unknown): void {
+    if (!this.current(job))
+      return
+    const error = e instanceof TransferError ? e : e instanceof FileStoreError ? transferError(e) : transferError(e, job.abort.signal)
+    if (error.reason === 'aborted')
+      return
+    this.drop(job.record.key)
+    const record = job.record
+    record.failure = error.reason
+    record.state = error.reason === 'network' ? 'paused' : 'failed'
+    console.warn(`downloads: ${record.key} stopped (${error.reason}): ${error.message}`)
+    if (error.reason === 'network')
+      this.scheduleRetry()
+    this.changed(true)
+  }
+
+  /** Entries whose server went away are tried again after a while, until it is back. */
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || !this.started)
+      return
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined
+      let any = false
+      for (const r of this.records) {
+        if (r.state === 'paused' && r.failure === 'network') {
+          r.state = 'waiting'
+          r.failure = undefined
+          any = true
+        }
+      }
+      if (any) {
+        this.changed(true)
+        this.pump()
+      }
+    }, this.retryMs)
+  }
+
+  private drop(key: string): void {
+    const job = this.jobs.get(key)
+    if (!job)
+      return
+    job.abort.abort()
+    this.jobs.delete(key)
+  }
+
+  /** Tells the listeners; state changes are saved at once, progress at most every second. */
+  private changed(now: boolean): void {
+    for (const listener of this.listeners)
+      listener()
+    if (now) {
+      this.flush()
+      return
+    }
+    this.saveTimer ??= setTimeout(() => this.flush(), 1000)
+  }
+
+  private flush(): void {
+    clearTimeout(this.saveTimer)
+    this.saveTimer = undefined
+    this.deps.save(this.records)
+  }
+}
+
+function extensionOf(url: string): string {
+  try {
+    const ext = /\.([a-z0-9]{1,5})$/i.exec(new URL(url).pathname)?.[1]
+    return ext ? `.${ext.toLowerCase()}` : '.mp4'
+  }
+  catch {
+    return '.mp4'
+  }
+}

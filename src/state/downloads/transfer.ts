@@ -1,0 +1,249 @@
+import type { FileStore, PieceWriter } from '@/platform/file_store'
+import { FileStoreError } from '@/platform/file_store'
+
+// Moving one reply body into the file store as it arrives. A piece is kept only when its whole
+// body arrived (as long as its length says, when it says); anything cut off is thrown away.
+
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>
+
+/**
+ * Why a transfer stopped: the server or the connection went away ('network'), the device is full
+ * ('quota'), the address gives nothing that can be kept ('source'), or the entry was paused or
+ * deleted meanwhile ('aborted').
+ */
+export type TransferFailure = 'network' | 'quota' | 'source' | 'aborted'
+
+export class TransferError extends Error {
+  override name = 'TransferError'
+  constructor(readonly reason: TransferFailure, message: string) {
+    super(message)
+  }
+}
+
+/** A transfer that receives nothing for this long has lost its server. */
+export const STALL_MS = 30_000
+
+export function transferError(e: unknown, signal?: AbortSignal): TransferError {
+  if (e instanceof TransferError)
+    return e
+  if (signal?.aborted)
+    return new TransferError('aborted', 'stopped')
+  if (e instanceof FileStoreError)
+    return new TransferError(e.reason === 'quota' ? 'quota' : 'source', e.message)
+  return new TransferError('network', String((e as { message?: string } | null)?.message ?? e))
+}
+
+/** A reply status as a failure: the server's own trouble is waited out, anything else is the address's. */
+function statusFailure(status: number): TransferError {
+  const passing = status >= 500 || status === 408 || status === 429
+  return new TransferError(passing ? 'network' : 'source', `status ${status}`)
+}
+
+/**
+ * Fetches `url` under the entry's `signal`, also aborting when no byte arrives for `STALL_MS`.
+ * The returned `alive` is called at every chunk.
+ */
+export async function request(fetch: Fetch, url: string, signal: AbortSignal, headers?: Record<string, string>, stallMs = STALL_MS): Promise<{ response: Response, alive: () => void, done: () => void }> {
+  const local = new AbortController()
+  const stop = () => local.abort()
+  signal.addEventListener('abort', stop, { once: true })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const alive = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => local.abort(), stallMs)
+  }
+  const done = () => {
+    clearTimeout(timer)
+    signal.removeEventListener('abort', stop)
+  }
+  alive()
+  try {
+    const response = await fetch(url, { signal: local.signal, headers, credentials: 'omit', cache: 'no-store' })
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {})
+      throw statusFailure(response.status)
+    }
+    return { response, alive, done }
+  }
+  catch (e) {
+    done()
+    throw transferError(e, signal)
+  }
+}
+
+/** The reply's body as text, refusing one larger than `limit` bytes (not a playlist). */
+export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, limit = 16 * 1024 * 1024): Promise<{ text: string, response: Response }> {
+  const { response, alive, done } = await request(fetch, url, signal)
+  try {
+    const reader = response.body?.getReader()
+    const chunks: Uint8Array[] = []
+    let size = 0
+    if (reader) {
+      for (;;) {
+        const { done: end, value } = await reader.read()
+        if (end)
+          break
+        alive()
+        size += value.byteLength
+        if (size > limit) {
+          void reader.cancel().catch(() => {})
+          throw new TransferError('source', 'reply too large for a playlist')
+        }
+        chunks.push(value)
+      }
+    }
+    return { text: new TextDecoder().decode(concat(chunks, size)), response }
+  }
+  catch (e) {
+    throw transferError(e, signal)
+  }
+  finally {
+    done()
+  }
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    all.set(c, at)
+    at += c.byteLength
+  }
+  return all
+}
+
+function declaredLength(response: Response): number | undefined {
+  const header = response.headers.get('content-length')
+  // a compressed body arrives decoded, longer than its declared length
+  if (header === null || (response.headers.get('content-encoding') ?? 'identity') !== 'identity')
+    return undefined
+  const n = Number(header)
+  return Number.isInteger(n) && n >= 0 ? n : undefined
+}
+
+/** Fetches `url` into `dir/name`; resolves with the bytes kept. */
+export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal): Promise<number> {
+  const { response, alive, done } = await request(fetch, url, signal)
+  let writer: PieceWriter | undefined
+  try {
+    writer = await store.create(dir, name)
+    let size = 0
+    const reader = response.body?.getReader()
+    if (reader) {
+      for (;;) {
+        const { done: end, value } = await reader.read()
+        if (end)
+          break
+        alive()
+        if (signal.aborted)
+          throw new TransferError('aborted', 'stopped')
+        await writer.write(value)
+        size += value.byteLength
+      }
+    }
+    const expected = declaredLength(response)
+    if (expected !== undefined && expected !== size)
+      throw new TransferError('network', `got ${size} of ${expected} bytes`)
+    if (size === 0)
+      throw new TransferError('source', 'empty reply')
+    await writer.close()
+    return size
+  }
+  catch (e) {
+    await writer?.abort()
+    throw transferError(e, signal)
+  }
+  finally {
+    done()
+  }
+}
+
+/** A progressive file is kept in parts of this size, so that a restart resumes at the last whole part. */
+export const PART_SIZE = 8 * 1024 * 1024
+
+export function partName(index: number): string {
+  return `p${String(index).padStart(4, '0')}`
+}
+
+export interface FileProgress {
+  /** Bytes kept in whole parts, and the file's size when the server said it. */
+  kept: number
+  total: number | undefined
+}
+
+/**
+ * Fetches the file at `url` into parts, starting after the `fromPart` whole parts already kept
+ * (with a byte range; a server that ignores it sends the file again and the parts start anew).
+ * `progress` is told after every part; resolves with the file's size and part count.
+ */
+export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
+  let offset = fromPart * PART_SIZE
+  const { response, alive, done } = await request(fetch, url, signal, offset > 0 ? { Range: `bytes=${offset}-` } : undefined)
+  let writer: PieceWriter | undefined
+  try {
+    let total = declaredLength(response)
+    if (offset > 0) {
+      const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '')
+      if (response.status === 206 && range && Number(range[1]) === offset) {
+        total = range[2] === '*' ? undefined : Number(range[2])
+      }
+      else {
+        // no ranges here: the whole file again, from its first part
+        offset = 0
+        fromPart = 0
+      }
+    }
+    const sizes = new Map<string, number>()
+    for (let i = 0; i < fromPart; i++)
+      sizes.set(partName(i), PART_SIZE)
+    let part = fromPart
+    let inPart = 0
+    const reader = response.body?.getReader()
+    if (reader) {
+      for (;;) {
+        const { done: end, value } = await reader.read()
+        if (end)
+          break
+        alive()
+        let chunk = value
+        while (chunk.byteLength > 0) {
+          if (signal.aborted)
+            throw new TransferError('aborted', 'stopped')
+          writer ??= await store.create(dir, partName(part))
+          const room = PART_SIZE - inPart
+          const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk
+          await writer.write(piece)
+          inPart += piece.byteLength
+          offset += piece.byteLength
+          chunk = chunk.subarray(piece.byteLength)
+          if (inPart === PART_SIZE) {
+            await writer.close()
+            writer = undefined
+            sizes.set(partName(part), PART_SIZE)
+            part++
+            inPart = 0
+            progress({ kept: offset, total }, sizes)
+          }
+        }
+      }
+    }
+    if (total !== undefined && offset !== total)
+      throw new TransferError('network', `got ${offset} of ${total} bytes`)
+    if (offset === 0)
+      throw new TransferError('source', 'empty reply')
+    if (writer) {
+      await writer.close()
+      writer = undefined
+      sizes.set(partName(part), inPart)
+      part++
+    }
+    return { size: offset, parts: part, sizes }
+  }
+  catch (e) {
+    await writer?.abort()
+    throw transferError(e, signal)
+  }
+  finally {
+    done()
+  }
+}
