@@ -1,0 +1,5 @@
+export { hlsTransportConfig, NativeHlsLoader } from './hls_loader'
+export type { NativeFetchOptions, NativeHttp } from './native_http'
+export { nativeFetch } from './native_http'
+export type { Fetch, TransportOptions } from './transport'
+export { platformFetch, transportKind } from './transport'
