@@ -4,7 +4,7 @@ import { openApp, SERVER } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 const barItems = (page: Page) => root(page).locator('[data-bar-item]')
-const recommendPosters = (page: Page) => root(page).getByTestId('recommend-page').locator('.custom-image')
+const recommendPosters = (page: Page) => root(page).getByTestId('recommend-page').locator('.movie-tile__poster')
 
 /** Whether an <img> holds a decoded picture (a broken one has no natural width). */
 const drawn = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
@@ -23,15 +23,15 @@ test('the tab bar draws its icons while offline', async ({ page, context }) => {
 test('posters that failed without a connection load once it is back', async ({ page, context }) => {
   // the pictures cannot be reached, as on a phone that lost its network after the lists arrived
   const pictures = (url: URL) => url.origin === SERVER && url.pathname.startsWith('/pic/')
-  await page.route(pictures, route => route.abort('internetdisconnected'))
+  await context.route(pictures, route => route.abort('internetdisconnected'))
   await openApp(page, { white: 0 })
   const first = recommendPosters(page).first()
-  await expect(first.locator('.custom-image__fallback')).toBeVisible()
-  await expect(first.locator('.custom-image__picture')).toHaveCount(0)
+  await expect(first.locator('.movie-tile__placeholder--failed')).toBeVisible()
+  await expect(first.locator('.movie-tile__picture')).toHaveCount(0)
 
-  await page.unroute(pictures)
+  await context.unroute(pictures)
   await context.setOffline(true)
   await context.setOffline(false)
-  await expect(first.locator('.custom-image__picture')).toBeVisible()
-  await expect.poll(() => drawn(first.locator('.custom-image__picture'))).toBe(true)
+  await expect(first.locator('.movie-tile__picture--shown')).toBeVisible()
+  await expect.poll(() => drawn(first.locator('.movie-tile__picture'))).toBe(true)
 })
