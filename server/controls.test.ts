@@ -37,6 +37,18 @@ describe('test controls', () => {
     check(r.body)
   })
 
+  it('answers a route without CORS headers, and a lifted switch puts back only that route', async () => {
+    const SEGMENT = '/media/play/1001/0/0/seg003.ts'
+    await control('nocors', { route: '/media/play/1001/*' })
+    await control('fail', { route: SEGMENT, status: '404' })
+    await control('fail', { route: WHITE })
+    expect([await text(SEGMENT), (await text('/media/play/1001/0/0/index.m3u8')).cors]).toEqual([expect.objectContaining({ status: 404, cors: null }), null])
+    await control('lift', { route: SEGMENT })
+    expect([(await text(SEGMENT)).status, (await text(WHITE)).status]).toEqual([200, 503])
+    await control('lift', { route: '/media/play/1001/*' })
+    expect((await text(SEGMENT)).cors).toBe('*')
+  })
+
   it('never answers a hung route, and still closes', async () => {
     const own = await startDemoServer({ port: 0 })
     own.controls.hang('/api.php/v1.vod/detail')

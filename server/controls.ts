@@ -38,6 +38,10 @@ export interface DemoControls {
   hang: (route: string, options?: RuleOptions) => void
   /** answers the matching requests with this reply */
   reply: (route: string, canned: CannedReply, options?: RuleOptions) => void
+  /** answers the matching requests without CORS headers, as a host that never sends them */
+  noCors: (route: string) => void
+  /** takes back every switch thrown for exactly this route, leaving the others */
+  lift: (route: string) => void
   reset: () => void
   /** the requests received so far, oldest first; `route` narrows them the way switches match */
   requests: (route?: string) => RequestRecord[]
@@ -87,6 +91,7 @@ const GARBAGE: Record<GarbageKind, [string, string]> = {
 export class ServerState implements DemoControls {
   white = 0
   private rules: Rule[] = []
+  private bare: { route: string, matches: RouteMatcher }[] = []
   private log: RequestRecord[] = []
   /** per episode address, how often the two-step parser has been asked */
   parserCalls = new Map<string, number>()
@@ -120,9 +125,24 @@ export class ServerState implements DemoControls {
     this.add(route, { answer: { kind: 'reply', canned } }, options)
   }
 
+  noCors(route: string): void {
+    this.bare.push({ route, matches: routeMatcher(route) })
+  }
+
+  lift(route: string): void {
+    this.rules = this.rules.filter(r => r.route !== route)
+    this.bare = this.bare.filter(b => b.route !== route)
+  }
+
+  /** True when a `noCors` switch covers this request. */
+  withholdsCors(ctx: RequestContext): boolean {
+    return this.bare.some(b => b.matches(ctx.path, ctx.query))
+  }
+
   reset(): void {
     this.white = this.initialWhite
     this.rules = []
+    this.bare = []
     this.log = []
     this.parserCalls.clear()
     this.lastFeedback = undefined
@@ -261,6 +281,12 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     }
     case 'hang':
       state.hang(route, options)
+      return ok()
+    case 'nocors':
+      state.noCors(route)
+      return ok()
+    case 'lift':
+      state.lift(route)
       return ok()
     case 'reply':
       state.reply(route, {

@@ -127,6 +127,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return
     }
     state.record(ctx)
+    if (state.withholdsCors(ctx)) {
+      for (const name of res.getHeaderNames()) {
+        if (name.startsWith('access-control-'))
+          res.removeHeader(name)
+      }
+    }
     if (ctx.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' })
       res.end()
@@ -173,6 +179,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     garbage: (r, kind, o) => state.garbage(r, kind, o),
     hang: (r, o) => state.hang(r, o),
     reply: (r, canned, o) => state.reply(r, canned, o),
+    noCors: r => state.noCors(r),
+    lift: r => state.lift(r),
     reset: () => state.reset(),
     requests: r => state.requests(r),
     clearRequests: () => state.clearRequests(),

@@ -274,6 +274,72 @@ describe('playback', () => {
   })
 })
 
+describe('what the video area says when nothing will play', () => {
+  const three = String(NOTABLE.threeEpisodes)
+  const failure = (page: OpenedPage) => page.c.playback.failure
+
+  it.each([
+    { case: 'every parser answers an error status', fail: () => demo.controls.fail('/parse/*', 404) },
+    { case: 'every parser answers something that is not JSON', fail: () => demo.controls.garbage('/parse/*', 'html') },
+  ])('parsers failing ($case): "解析失败", and a tap asks them again and plays', async ({ fail }) => {
+    fail()
+    const page = await openPage({ id: three })
+    await vi.waitFor(() => expect(failure(page)).toEqual({ kind: 'parsers' }))
+    expect([page.c.playback.playerReady, page.engine.opened]).toEqual([false, []])
+    page.c.retryPlayback()
+    await vi.waitFor(() => expect(resolverRequests()).toHaveLength(2))
+    await vi.waitFor(() => expect(failure(page)).toEqual({ kind: 'parsers' }))
+    demo.controls.reset()
+    page.c.retryPlayback()
+    expect(failure(page)).toBeNull()
+    await ready(page)
+    expect(page.engine.opened).toEqual([playlist(three, 0, 0)])
+  })
+
+  it('a stream breaking after its start: the episode is resolved again and goes on where it stopped', async () => {
+    const page = await openPage({ id: three, pageIndex: 1 })
+    await ready(page)
+    const broken = page.engine.last!
+    broken.playTo(42_700)
+    broken.breakDown()
+    expect(failure(page)).toEqual({ kind: 'stream', atSeconds: 42 })
+    expect(page.engine.wakeLock.disables).toBeGreaterThan(0)
+    page.c.retryPlayback()
+    expect(failure(page)).toBeNull()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect([page.engine.last!.url, page.engine.last!.seeks, broken.disposed]).toEqual([playlist(three, 0, 1), [42_000], true])
+  })
+
+  it.each([
+    { case: 'withholds CORS', refused: true, failure: { kind: 'blocked' } },
+    { case: 'cannot be reached at all', refused: false, failure: null },
+  ])('a stream whose host $case and whose retry fails: $failure', async ({ refused, failure: expected }) => {
+    const engine = new FakeEngine()
+    engine.canPlay = () => false
+    engine.corsRefused = () => refused
+    const page = await openPage({ id: three }, engine, { finalUrl: async () => { throw new TypeError('Failed to fetch') } })
+    await vi.waitFor(() => expect(page.c.playback.retryFlag).toBe(1))
+    await settle()
+    expect([failure(page), page.c.playback.playerReady]).toEqual([expected, false])
+    // nothing to retry where the host refuses
+    page.c.retryPlayback()
+    await settle()
+    expect(engine.opened).toHaveLength(1)
+  })
+
+  it('a tap on a source without parsers keeps the one playing selected and says it cannot be played', async () => {
+    const page = await openPage({ id: String(NOTABLE.emptyParserFirst), sidIndex: 1 })
+    await ready(page)
+    const playing = page.engine.last!
+    page.c.selectSource(0)
+    expect([page.c.sidTabController!.index, page.c.sidIndex, page.c.parse2]).toEqual([1, 1, `${demo.url}/parse/a?url=`])
+    expect([toastState.visible, toastState.text]).toEqual([true, '该资源暂时无法播放，请选择其他资源'])
+    await settle()
+    expect([page.engine.opened.length, playing.disposed, page.c.playback.playerReady]).toEqual([1, false, true])
+  })
+})
+
 describe('what the page binds to', () => {
   it('follows the playback and the records through the controller, with the engine\'s handles kept raw', async () => {
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
