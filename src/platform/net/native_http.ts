@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
+import { CapacitorHttp } from '@capacitor/core'
 
 /** The part of Capacitor's native HTTP plugin this layer calls; tests hand it a fake. */
 export interface NativeHttp {
@@ -17,10 +18,6 @@ export interface NativeFetchOptions {
  * policy) decides and names the time-out; the native one only ends a connection left hanging.
  */
 export const NATIVE_TIMEOUT_MS = 35_000
-
-function loadCapacitorHttp(): Promise<NativeHttp> {
-  return import('@capacitor/core').then(m => m.CapacitorHttp)
-}
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError')
@@ -128,7 +125,7 @@ export async function nativeFetch(url: string, init: RequestInit = {}, options: 
   }
   if (init.signal?.aborted)
     throw abortError(init.signal)
-  const reply = await untilAborted((options.http ? Promise.resolve(options.http) : loadCapacitorHttp()).then(http => http.request(request)), init.signal)
+  const reply = await untilAborted((options.http ?? CapacitorHttp).request(request), init.signal)
   const headers = replyHeaders(reply.headers)
   const status = reply.status
   if (!Number.isInteger(status) || status < 200 || status > 599)

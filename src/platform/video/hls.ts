@@ -1,3 +1,5 @@
+import { hlsTransportConfig } from '../net'
+
 /**
  * The part of hls.js the player uses. hls.js is large, so it is loaded with the player page only
  * (a dynamic import, never part of the first chunk); tests hand the player a fake of this shape.
@@ -25,7 +27,8 @@ export interface HlsConstructor {
 
 // The ES module build of hls.js carries no worker of its own (that needs `workerPath`), so
 // segments are transmuxed on the page's thread; the demo and phone streams are small enough.
-export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60 }
+// On the phone hls.js loads through the native transport (stream hosts rarely send CORS headers).
+export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, ...hlsTransportConfig() }
 
 export const HLS_ERROR = 'hlsError'
 export const NETWORK_ERROR = 'networkError'
