@@ -1,3 +1,5 @@
+import { platformFetch } from '../net'
+
 export interface FinalUrlOptions {
   fetch?: typeof fetch
   timeoutMs?: number
@@ -11,7 +13,8 @@ export interface FinalUrlOptions {
  * Throws when the request fails.
  */
 export async function finalUrl(url: string, options: FinalUrlOptions = {}): Promise<string | undefined> {
-  const get = options.fetch ?? fetch
+  // on the phone the native transport, which follows the hops without CORS in the way
+  const get = options.fetch ?? platformFetch
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), options.timeoutMs ?? 30_000)
   try {
