@@ -5,6 +5,12 @@ import { reply } from './reply'
 
 export type GarbageKind = 'truncated' | 'html' | 'empty'
 
+/**
+ * How the working parsers ("/parse/a", "/parse/a.json") answer: with the playlist's address as
+ * a path without host ("relative"), or by a redirect to the playlist itself ("redirect").
+ */
+export type ParserStyle = 'relative' | 'redirect'
+
 export interface RequestRecord {
   method: string
   path: string
@@ -38,6 +44,14 @@ export interface DemoControls {
   hang: (route: string, options?: RuleOptions) => void
   /** answers the matching requests with this reply */
   reply: (route: string, canned: CannedReply, options?: RuleOptions) => void
+  /** drops the connection of the matching requests without an answer (a reset) */
+  refuse: (route: string, options?: RuleOptions) => void
+  /** takes every answer and delay switch off this route: it answers normally again */
+  allow: (route: string) => void
+  /** sends every number of every API and parser reply as a text ("code": "200"), as loosely typed servers do */
+  numbersAsText: (on: boolean) => void
+  /** how the working parsers answer; undefined for their usual JSON with a full address */
+  parserStyle: (style: ParserStyle | undefined) => void
   /** answers the matching requests without CORS headers, as a host that never sends them */
   noCors: (route: string) => void
   /** takes back every switch thrown for exactly this route, leaving the others */
@@ -65,6 +79,7 @@ type Answer
   = | { kind: 'fail', status: number }
     | { kind: 'garbage', garbage: GarbageKind }
     | { kind: 'hang' }
+    | { kind: 'refuse' }
     | { kind: 'reply', canned: CannedReply }
 
 interface Rule {
@@ -90,6 +105,8 @@ const GARBAGE: Record<GarbageKind, [string, string]> = {
 
 export class ServerState implements DemoControls {
   white = 0
+  textNumbers = false
+  parsers: ParserStyle | undefined
   private rules: Rule[] = []
   private bare: { route: string, matches: RouteMatcher }[] = []
   private log: RequestRecord[] = []
@@ -125,6 +142,22 @@ export class ServerState implements DemoControls {
     this.add(route, { answer: { kind: 'reply', canned } }, options)
   }
 
+  refuse(route: string, options?: RuleOptions): void {
+    this.add(route, { answer: { kind: 'refuse' } }, options)
+  }
+
+  allow(route: string): void {
+    this.rules = this.rules.filter(r => r.route !== route)
+  }
+
+  numbersAsText(on: boolean): void {
+    this.textNumbers = on
+  }
+
+  parserStyle(style: ParserStyle | undefined): void {
+    this.parsers = style
+  }
+
   noCors(route: string): void {
     this.bare.push({ route, matches: routeMatcher(route) })
   }
@@ -141,6 +174,8 @@ export class ServerState implements DemoControls {
 
   reset(): void {
     this.white = this.initialWhite
+    this.textNumbers = false
+    this.parsers = undefined
     this.rules = []
     this.bare = []
     this.log = []
@@ -210,7 +245,7 @@ export class ServerState implements DemoControls {
   }
 }
 
-export function answerReply(answer: Exclude<Answer, { kind: 'hang' }>): Reply {
+export function answerReply(answer: Exclude<Answer, { kind: 'hang' | 'refuse' }>): Reply {
   switch (answer.kind) {
     case 'fail':
       return reply(answer.status, JSON.stringify({ code: answer.status, msg: '服务暂不可用' }), 'text/html; charset=utf-8')
@@ -244,6 +279,17 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     return reply(405, JSON.stringify({ ok: false, error: 'use POST' }), 'application/json; charset=utf-8', { Allow: 'POST' })
   if (action === 'reset') {
     state.reset()
+    return ok()
+  }
+  if (action === 'numbersAsText') {
+    state.numbersAsText(q.get('on') !== '0')
+    return ok()
+  }
+  if (action === 'parserStyle') {
+    const style = q.get('style') ?? ''
+    if (style !== '' && style !== 'relative' && style !== 'redirect')
+      return bad('style must be relative, redirect or empty')
+    state.parserStyle(style === '' ? undefined : style)
     return ok()
   }
   if (action === 'white') {
@@ -282,6 +328,12 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     case 'hang':
       state.hang(route, options)
       return ok()
+    case 'refuse':
+      state.refuse(route, options)
+      return ok()
+    case 'allow':
+      state.allow(route)
+      return ok()
     case 'nocors':
       state.noCors(route)
       return ok()
@@ -298,4 +350,28 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     default:
       return reply(404, JSON.stringify({ ok: false, error: `no control "${action}"` }), 'application/json; charset=utf-8')
   }
+}
+
+function textNumbers(value: unknown): unknown {
+  if (typeof value === 'number')
+    return String(value)
+  if (Array.isArray(value))
+    return value.map(textNumbers)
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textNumbers(v)]))
+  return value
+}
+
+/** The same reply with every number of its JSON body written as a text; other bodies as they are. */
+export function withTextNumbers(r: Reply): Reply {
+  if (typeof r.body !== 'string')
+    return r
+  let value: unknown
+  try {
+    value = JSON.parse(r.body)
+  }
+  catch {
+    return r
+  }
+  return value !== null && typeof value === 'object' ? { ...r, body: JSON.stringify(textNumbers(value)) } : r
 }

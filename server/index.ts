@@ -6,7 +6,7 @@ import type { Reply, RequestContext } from './reply'
 import { createServer } from 'node:http'
 import { apiRoute } from './api'
 import { catalogue } from './catalogue'
-import { answerReply, controlRoute, ServerState } from './controls'
+import { answerReply, controlRoute, ServerState, withTextNumbers } from './controls'
 import { INDEX_PAGE, PRIVACY_POLICY, sharePage, USER_AGREEMENT } from './documents'
 import { mediaReply } from './media'
 import { parserReply } from './parsers'
@@ -14,7 +14,7 @@ import { bannerSvg, posterSvg } from './pictures'
 import { HTML, notFound, reply, send, setCors } from './reply'
 
 export { NOTABLE, SEARCH_WORDS } from './catalogue'
-export type { DemoControls, GarbageKind, RequestRecord } from './controls'
+export type { DemoControls, GarbageKind, ParserStyle, RequestRecord } from './controls'
 export { STREAMS } from './media'
 
 export interface DemoServerOptions {
@@ -143,11 +143,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await wait(decision.delay)
     if (decision.answer?.kind === 'hang')
       return // the socket stays open until the client gives up or the server closes
+    if (decision.answer?.kind === 'refuse') {
+      req.socket.destroy()
+      return
+    }
     if (decision.answer) {
       send(res, answerReply(decision.answer))
       return
     }
-    send(res, route(ctx, state) ?? notFound(ctx))
+    const answer = route(ctx, state) ?? notFound(ctx)
+    send(res, state.textNumbers && (ctx.path.startsWith('/api.php/') || ctx.path.startsWith('/parse/')) ? withTextNumbers(answer) : answer)
   }
 
   const server = createServer((req, res) => {
@@ -179,6 +184,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     garbage: (r, kind, o) => state.garbage(r, kind, o),
     hang: (r, o) => state.hang(r, o),
     reply: (r, canned, o) => state.reply(r, canned, o),
+    refuse: (r, o) => state.refuse(r, o),
+    allow: r => state.allow(r),
+    numbersAsText: on => state.numbersAsText(on),
+    parserStyle: style => state.parserStyle(style),
     noCors: r => state.noCors(r),
     lift: r => state.lift(r),
     reset: () => state.reset(),

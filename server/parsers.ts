@@ -36,7 +36,17 @@ export function parserReply(name: string, ctx: RequestContext, state: ServerStat
   switch (name) {
     case 'a':
     case 'a.json':
-      return episode ? apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl(ctx.base, episode) }) : unknown()
+      if (!episode)
+        return unknown()
+      if (state.parsers === 'redirect')
+        return reply(302, '', HTML, { Location: playlistUrl(ctx.base, episode) })
+      // a path without host, to be read against the parser's own address
+      if (state.parsers === 'relative')
+        return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl('', episode) })
+      return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl(ctx.base, episode) })
+    case 'redirect_playlist':
+      // the playlist itself, by a redirect
+      return episode ? reply(302, '', HTML, { Location: playlistUrl(ctx.base, episode) }) : unknown()
     case 'b':
       // code as text, and labelled as JSON, as some third-party resolvers answer
       return episode ? jsonReply(ctx, { code: '200', success: 1, type: 'hls', url: playlistUrl(ctx.base, episode) }) : jsonReply(ctx, { code: '404', msg: 'not found' })

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HttpRequest } from '@/http/http'
 import { startDemoServer } from '../../server/index'
 import { httpExceptionOf } from '../../test/helpers/http_failure'
-import { bannerList, config, decodeReply, isOk, movieDetailAPI, movieListApi, movieRankAPI, recommendList, recommendListCustom, tabList, tabList1 } from './index'
+import { bannerList, config, movieDetailAPI, movieListApi, movieRankAPI, movieUrlAPI, recommendList, recommendListCustom, ReplyError, tabList, tabList1 } from './index'
 
 let server: DemoServer
 beforeAll(async () => {
@@ -44,14 +44,12 @@ describe('content API', () => {
     expect(rows[0]).toEqual(expect.objectContaining({ vod_type_name: expect.any(String), vod_list: expect.any(Array) }))
   })
 
-  it('passes the ranking and detail replies through as text for the caller to decode', async () => {
+  it('checks the ranking and detail replies into their payloads', async () => {
     const rank = await movieRankAPI({ order_by: 'vod_hits_week desc', type: 1, page: 1, limit: 20 })
-    expect(typeof rank).toBe('string')
     expect(lastQuery('/api.php/v1.vod/vodphb')).toBe('order_by=vod_hits_week+desc&type=1&page=1&limit=20')
-    expect(isOk(decodeReply(rank))).toBe(true)
-    const detail = decodeReply(await movieDetailAPI('1001')) as { code: number, data: { vod_play_list: unknown[] } }
-    expect(detail.code).toBe(200)
-    expect(detail.data.vod_play_list).toHaveLength(2)
+    expect(rank.ok && rank.data.length).toBe(20)
+    const detail = await movieDetailAPI('1001')
+    expect(detail.ok && (detail.data.vod_play_list as unknown[]).length).toBe(2)
   })
 
   it('accepts a reply the server labelled as JSON', async () => {
@@ -68,20 +66,29 @@ describe('content API', () => {
     await expect(recommendList()).rejects.toThrow()
   })
 
-  it('fails a reply of the wrong shape with a type error', async () => {
+  it('fails a reply of the wrong shape with a reply error', async () => {
     server.controls.reply('/api.php/v1.vod/vodListCustom', { body: '{"code":200,"data":{"list":{}}}' })
-    await expect(recommendListCustom()).rejects.toThrow(TypeError)
+    await expect(recommendListCustom()).rejects.toThrow(ReplyError)
+  })
+
+  it.each([
+    ['a relative url, against the parser\'s address', '/parse/*', { body: '{"code":200,"url":"/m/1.m3u8"}' }, '/parse/x?url=a', { success: true, url: '/m/1.m3u8' }],
+    ['a playlist body, at the address it came from', '/parse/*', { body: '#EXTM3U\n#EXT-X-ENDLIST\n' }, '/parse/x?url=a', { success: true, url: '/parse/x?url=a' }],
+  ])('reads a parser answering with %s', async (_, route, canned, path, answer) => {
+    server.controls.reply(route, canned)
+    expect(await movieUrlAPI(`${server.url}${path}`)).toEqual({ ...answer, url: `${server.url}${answer.url}` })
+  })
+
+  it('reads a parser that redirects to the playlist as the playlist\'s own address', async () => {
+    const answer = await movieUrlAPI(`${server.url}/parse/redirect_playlist?url=${server.url}/share/1001/1/0`)
+    expect(answer.success).toBe(true)
+    expect(answer.url).toMatch(/\/media\/play\/.*\/index\.m3u8$/)
   })
 
   it('throws a status failure with its mapped exception', async () => {
     server.controls.fail('/api.php/v1.vod/type', 503)
     const error = await movieListApi('1').catch(e => e)
     expect(httpExceptionOf(error)).toMatchObject({ code: 503, message: '服务器挂了' })
-  })
-
-  it('only the integer 200 is success for the catalogue', () => {
-    expect(isOk({ code: 200 })).toBe(true)
-    expect(isOk({ code: '200' })).toBe(false)
   })
 
   it('delivers the fixed home tabs', async () => {

@@ -1,115 +1,101 @@
-import type { JsonValue } from './json'
-import { Http, HttpRequest } from '@/http/http'
+import type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodItem, VodRow } from './guards'
+import { Http, HttpFailure, HttpRequest } from '@/http/http'
+import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 
-/** A catalogue item as the server sends it: any key may be missing or of another kind. */
-export type VodItem = Record<string, JsonValue | undefined>
-/** A recommendation row: "vod_type_name" and "vod_list". */
-export type VodRow = Record<string, JsonValue | undefined>
-/** A category section: "name" and "vods". */
-export type VodClass = Record<string, JsonValue | undefined>
+export { decodeReply, integerOf, isObject, isSuccessCode, numberOf, ReplyError } from './guards'
+export type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodClass, VodItem, VodRow } from './guards'
 /** The server's reply object: "code" (200 = success), "msg", "data". */
-export type ApiEnvelope = Record<string, JsonValue | undefined>
+export type ApiEnvelope = JsonObject
 
 export interface HomeTab {
   title: string
   id: string
 }
 
-/**
- * The server sends JSON as unlabelled text. A server that labels it as JSON reaches us already
- * decoded; that is accepted as it is, so the same endpoints work with either kind of server.
- */
-export function decodeReply(reply: unknown): unknown {
-  if (typeof reply === 'string')
-    return JSON.parse(reply)
-  if (reply !== null && typeof reply === 'object')
-    return reply
-  throw new TypeError(`unexpected reply: ${String(reply)}`)
+// Every function below yields its reply checked (see guards.ts): a reply that is not what the
+// endpoint sends throws, as a failed request does.
+
+/** The ad configuration, "data"."sign". */
+export async function adInfoAPI(): Promise<ApiResult<{ sign: JsonObject }>> {
+  return startupReply(await Http.get('/api.php/v1.main/startup'))
 }
 
-/** Follows `path` through nested objects; a missing step is a type error, as for a bad reply. */
-function dig(value: unknown, ...path: string[]): unknown {
-  let here = value
-  for (const key of path) {
-    if (here === null || typeof here !== 'object' || Array.isArray(here))
-      throw new TypeError(`reply has no "${key}"`)
-    here = (here as Record<string, unknown>)[key]
-  }
-  return here
-}
-
-function list<T>(value: unknown, what: string): T[] {
-  if (!Array.isArray(value))
-    throw new TypeError(`reply's ${what} is not a list`)
-  return value as T[]
-}
-
-/** True for a catalogue reply whose "code" is the integer 200. */
-export function isOk(reply: unknown): reply is ApiEnvelope {
-  return dig(reply, 'code') === 200
-}
-
-export function adInfoAPI(): Promise<unknown> {
-  return Http.get('/api.php/v1.main/startup')
-}
-
-/** The white-server switch; "code" is not looked at. */
-export async function config(): Promise<unknown> {
-  return dig(decodeReply(await Http.get('/api.php/v1.Kemijson/isWhiteServer')), 'data', 'is_white')
+/** The white-server switch, an integer (`WhiteMode`); "code" is not looked at. */
+export async function config(): Promise<number> {
+  return whiteReply(await Http.get('/api.php/v1.Kemijson/isWhiteServer'))
 }
 
 export async function bannerList(): Promise<VodItem[]> {
-  const reply = decodeReply(await Http.get('/api.php/v1.vod', { params: { level: 9 } }))
-  return list<VodItem>(dig(reply, 'data', 'list'), 'banner list')
+  return bannerReply(await Http.get('/api.php/v1.vod', { params: { level: 9 } }))
 }
 
 export async function recommendList(): Promise<VodRow[]> {
-  return list<VodRow>(dig(decodeReply(await Http.get('/api.php/v1.vod/vodPhbAll')), 'data', 'list'), 'row list')
+  return rowsReply(await Http.get('/api.php/v1.vod/vodPhbAll'))
 }
 
 export async function recommendListCustom(): Promise<VodRow[]> {
-  return list<VodRow>(dig(decodeReply(await Http.get('/api.php/v1.vod/vodListCustom')), 'data', 'list'), 'row list')
+  return rowsReply(await Http.get('/api.php/v1.vod/vodListCustom'))
 }
 
-export async function movieListApi(id: string): Promise<Record<string, unknown>> {
+/** A category page: "data", with its sections under "classes". */
+export async function movieListApi(id: string): Promise<CategoryPage> {
   const typeId = Number.parseInt(id, 10)
-  const data = dig(decodeReply(await Http.get('/api.php/v1.vod/type', { params: { type_id: typeId } })), 'data')
-  if (data === null || typeof data !== 'object')
-    throw new TypeError('reply\'s data is not an object')
-  return data as Record<string, unknown>
+  return categoryReply(await Http.get('/api.php/v1.vod/type', { params: { type_id: typeId } }))
 }
 
-export function searchTextAPI(params: Record<string, unknown>): Promise<unknown> {
-  return Http.get('/api.php/v1.vod', { params })
+/** Suggestions ("wd") or related titles ("type", "class"): "data"."list". */
+export async function searchTextAPI(params: Record<string, unknown>): Promise<ApiResult<VodItem[]>> {
+  return listReply(await Http.get('/api.php/v1.vod', { params }))
 }
 
-export function searchTextAPI1(params: Record<string, unknown>): Promise<unknown> {
-  return Http.get('/api.php/v1.vod/index1', { params })
+export async function searchTextAPI1(params: Record<string, unknown>): Promise<ApiResult<VodItem[]>> {
+  return listReply(await Http.get('/api.php/v1.vod/index1', { params }))
 }
 
-export function searchListAPI(params: Record<string, unknown>): Promise<unknown> {
-  return Http.get('/api.php/v1.vod/channelSearch', { params })
+/** One page of search results, with the number of results in all. */
+export async function searchListAPI(params: Record<string, unknown>): Promise<ApiResult<SearchPage>> {
+  return searchReply(await Http.get('/api.php/v1.vod/channelSearch', { params }))
 }
 
-export function movieRankAPI(params: Record<string, unknown>): Promise<unknown> {
-  return Http.get('/api.php/v1.vod/vodphb', { params })
+/** One page of a ranking, "data"."list". */
+export async function movieRankAPI(params: Record<string, unknown>): Promise<ApiResult<VodItem[]>> {
+  return listReply(await Http.get('/api.php/v1.vod/vodphb', { params }))
 }
 
-export function movieDetailAPI(id: string): Promise<unknown> {
-  return Http.get('/api.php/v1.vod/detail', { params: { vod_id: id } })
+/** A title's detail, "data". */
+export async function movieDetailAPI(id: string): Promise<ApiResult<VodItem>> {
+  return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id } }))
 }
 
-export function ticketAPI(params: Record<string, unknown>): Promise<unknown> {
-  return Http.post('/api.php/v1.gbook', params)
+/**
+ * Sends feedback. The guest book answers with an envelope under any status; the client hands its
+ * failures over unmapped, so that envelope is read here too. A request that got no reply throws
+ * its `HttpFailure`; a reply that is not an envelope, a `ReplyError`.
+ */
+export async function ticketAPI(params: Record<string, unknown>): Promise<FeedbackAnswer & { statusOk: boolean }> {
+  let body: unknown
+  let statusOk = true
+  try {
+    body = await Http.post('/api.php/v1.gbook', params)
+  }
+  catch (e) {
+    if (!(e instanceof HttpFailure) || !e.response)
+      throw e
+    body = e.response.data
+    statusOk = false
+  }
+  return { ...feedbackReply(body), statusOk }
 }
 
 /** Asks a play-address resolver; `url` is the parser prefix followed by the episode address. */
-export function movieUrlAPI(url: string): Promise<unknown> {
-  return Http.get(url)
+export async function movieUrlAPI(url: string): Promise<ParserAnswer> {
+  const reply = await Http.getReply(url)
+  return parserReply({ data: reply.data, url: reply.url, contentType: reply.headers.get('content-type') })
 }
 
-export function movieUrlDioAPI(url: string): Promise<unknown> {
-  return new HttpRequest().get(url)
+export async function movieUrlDioAPI(url: string): Promise<ParserAnswer> {
+  const reply = await new HttpRequest().getReply(url)
+  return parserReply({ data: reply.data, url: reply.url, contentType: reply.headers.get('content-type') })
 }
 
 const TABS: readonly HomeTab[] = [

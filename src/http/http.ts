@@ -1,5 +1,6 @@
 import type { HttpReply, QueryParams, RequestConfig } from './http_failure'
 import { settings } from '@/config/env'
+import { platformFetch } from '@/platform/net'
 import { HttpFailure } from './http_failure'
 import { HttpInterceptor } from './http_interceptor'
 
@@ -58,6 +59,11 @@ export class HttpRequest {
     return (await this._send({ url: path, method: 'GET', params, ...options })).data
   }
 
+  /** The same GET, yielding the whole reply: its data, its final address (after redirects) and its headers. */
+  async getReply(path: string, options: RequestOptions = {}, { params }: { params?: QueryParams } = {}): Promise<HttpReply> {
+    return this._send({ url: path, method: 'GET', params, ...options })
+  }
+
   async post(path: string, params?: QueryParams): Promise<unknown> {
     return (await this._send({ url: path, method: 'POST', params })).data
   }
@@ -90,7 +96,8 @@ export class HttpRequest {
       let response: Response
       let text: string
       try {
-        response = await fetch(url, { method: config.method, headers: config.headers, signal })
+        // the phone's native transport on the phone, where the WebView would hold us to CORS
+        response = await platformFetch(url, { method: config.method, headers: config.headers, signal })
         text = await response.text()
       }
       catch (e) {
@@ -103,7 +110,7 @@ export class HttpRequest {
       catch (e) {
         throw new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_BAD_REPLY', config, undefined, e)
       }
-      const reply: HttpReply = { status: response.status, statusText: response.statusText, headers: response.headers, data }
+      const reply: HttpReply = { status: response.status, statusText: response.statusText, headers: response.headers, data, url: response.url || url }
       if (response.status < 200 || response.status > 299)
         throw new HttpFailure(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', config, reply)
       return reply
@@ -118,6 +125,9 @@ export class HttpRequest {
 export const Http = {
   get(path: string, { params, options }: { params?: QueryParams, options?: RequestOptions } = {}): Promise<unknown> {
     return new HttpRequest().get(path, options, { params })
+  },
+  getReply(path: string, { params, options }: { params?: QueryParams, options?: RequestOptions } = {}): Promise<HttpReply> {
+    return new HttpRequest().getReply(path, options, { params })
   },
   post(path: string, params?: QueryParams): Promise<unknown> {
     return new HttpRequest().post(path, params)

@@ -17,6 +17,8 @@ export interface HttpReply {
   statusText: string
   headers: Headers
   data: unknown
+  /** The address the reply came from, after any redirects. */
+  url: string
 }
 
 /** Why a request failed without a usable reply. */

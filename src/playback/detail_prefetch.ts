@@ -1,10 +1,11 @@
+import type { ApiResult, VodItem } from '@/api'
 import { movieDetailAPI } from '@/api'
 
 // The detail request of a player page starts with the navigation that opens it, so it travels
 // while the page's code loads. The page takes it over once; a request not taken soon is dropped.
 
 const FRESH_MS = 10_000
-const pending = new Map<string, { reply: Promise<unknown>, at: number }>()
+const pending = new Map<string, { reply: Promise<ApiResult<VodItem>>, at: number }>()
 
 export function prefetchDetail(id: string, now = Date.now()): void {
   const reply = movieDetailAPI(id)
@@ -14,7 +15,7 @@ export function prefetchDetail(id: string, now = Date.now()): void {
 }
 
 /** The prefetched reply for `id` if it is fresh, else a new request. */
-export function takeDetail(id: string, now = Date.now()): Promise<unknown> {
+export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<VodItem>> {
   const prefetched = pending.get(id)
   pending.delete(id)
   for (const [key, entry] of pending) {

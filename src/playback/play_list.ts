@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/api/json'
 
-// Readers for the detail's play list and the parsers' replies. Server data is what it is: each
+// Readers for the detail's play list. Server data is what it is: each
 // reader throws a TypeError naming what is missing, and the caller decides what that means.
 
 export interface JsonObject { [key: string]: JsonValue | undefined }
@@ -72,19 +72,4 @@ export function episodeNameOf(playList: readonly JsonValue[], sid: number, page:
   const episode = Array.isArray(urls) ? urls[page] : undefined
   const name = isObject(episode) ? episode.name : undefined
   return typeof name === 'string' && name.trim() !== '' ? name : typeof name === 'number' ? String(name) : undefined
-}
-
-/** A parser's reply: an object, decoded from text when it came as text. */
-export function parserReply(reply: unknown): JsonObject {
-  return objectOf(typeof reply === 'string' ? JSON.parse(reply) : reply, 'parser reply')
-}
-
-export function isSuccessCode(code: unknown): boolean {
-  return code === 200 || code === '200'
-}
-
-export function replyUrl(reply: JsonObject): string {
-  if (typeof reply.url !== 'string')
-    throw new TypeError('parser reply has no url')
-  return reply.url
 }

@@ -1,4 +1,4 @@
-import { adInfoAPI, decodeReply } from '@/api'
+import { adInfoAPI } from '@/api'
 import { LocalStorage } from './local_storage'
 
 export const AD_KEYS = [
@@ -44,11 +44,8 @@ function pickAdKeys(sign: Record<string, unknown>): AdConfig {
 /** The configuration a start-up reply carries, or undefined for a failed request or any other reply. */
 async function fetchConfig(): Promise<AdConfig | undefined> {
   try {
-    const reply = decodeReply(await adInfoAPI()) as Record<string, unknown> | null
-    if (reply?.code !== 200)
-      return undefined
-    const sign = (reply.data as Record<string, unknown> | null | undefined)?.sign
-    return isMap(sign) ? pickAdKeys(sign) : undefined
+    const reply = await adInfoAPI()
+    return reply.ok ? pickAdKeys(reply.data.sign) : undefined
   }
   catch {
     return undefined

@@ -1,5 +1,5 @@
 import type { VodItem } from '@/api'
-import { decodeReply, movieRankAPI } from '@/api'
+import { movieRankAPI } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { navigator } from '@/platform/navigator'
@@ -31,9 +31,15 @@ export class RankingListController {
   items: VodItem[] = []
   orderClause = 'vod_hits_week desc'
 
+  /** The first page did not load (no connection, an error status, a reply that is not a ranking). */
+  loadFailed = false
+
   /** Pull-down: page 1 again. */
-  onRefresh(): Promise<void> {
-    return this.refreshController.refreshWith(() => this._getList(true), 'ranking')
+  async onRefresh(): Promise<void> {
+    this.loadFailed = false
+    await this.refreshController.refreshWith(() => this._getList(true), 'ranking')
+    this.loadFailed = this.refreshController.headerStatus === 'failed'
+    this.update()
   }
 
   /** Pull-up: the next page, unless the last one has been seen. */
@@ -47,27 +53,29 @@ export class RankingListController {
    */
   async _getList(restart = false): Promise<void> {
     const page = restart ? 1 : this.nextPage
-    const reply = decodeReply(await movieRankAPI({
+    const reply = await movieRankAPI({
       order_by: this.orderClause,
       type: this.typeId,
       page,
       limit: this.pageSize,
-    })) as Record<string, unknown>
-    if (reply.code !== 200)
+    })
+    if (!reply.ok)
       return
-    const data = reply.data as Record<string, unknown> | null | undefined
-    const list = data !== null && typeof data === 'object' ? data.list : undefined
-    if (!Array.isArray(list))
-      throw new TypeError('ranking reply\'s data.list is not a list')
+    const list = reply.data
     if (restart)
-      this.items = [...(list as VodItem[])]
+      this.items = [...list]
     else
-      this.items.push(...(list as VodItem[]))
+      this.items.push(...list)
     this.nextPage = page + 1
     this.noMore = list.length < FULL_PAGE
     if (this.items.length === 0)
       this.hasData = false
     this.update()
+  }
+
+  /** The failure notice tapped: page 1 again, as a pull-down would. */
+  retry(): void {
+    this.refreshController.requestRefresh()
   }
 
   /** The empty state's retry: the list comes back and loads page 1 by itself. */

@@ -74,7 +74,8 @@ describe('recommendation page (white-server mode)', () => {
     demo.controls.reply(CUSTOM_ROWS, envelope({ list }))
     await c.getList()
     expect(banner.vodList).toEqual([])
-    expect(c.rows).toEqual(list)
+    // a row's list that is not one reaches the page as an empty list
+    expect(c.rows).toEqual(list.map(row => ({ ...row, vod_list: [] })))
   })
 })
 

@@ -1,4 +1,5 @@
-import { ticketAPI } from '@/api'
+import type { FeedbackAnswer } from '@/api'
+import { ReplyError, ticketAPI } from '@/api'
 import { HttpFailure } from '@/http/http'
 import { showToast } from '@/platform/toast'
 
@@ -12,34 +13,12 @@ export interface TicketDeps {
   closePage: () => void
 }
 
-/** The failure of the HTTP client: the only failures this page answers. */
-function isClientFailure(error: unknown): error is HttpFailure {
-  return error instanceof HttpFailure
-}
-
-/** The envelope of a failed reply: its body as text (or already decoded), when it holds "code". */
-function envelopeOf(body: unknown): { code: unknown, msg: unknown } | undefined {
-  let value = body
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body)
-    }
-    catch {
-      return undefined
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || !('code' in value))
-    return undefined
-  const envelope = value as Record<string, unknown>
-  return { code: envelope.code, msg: envelope.msg }
-}
-
 const messageOf = (msg: unknown, fallback: string) => (typeof msg === 'string' && msg.trim() !== '' ? msg : fallback)
 
 /**
  * "问题反馈": sends the trimmed text to the guest book. The server answers an accepted text with
  * an error reply of "code" 400, which closes the page; any other code leaves the text for another
- * try. The client hands this endpoint's failures over unmapped, so the reply is read here.
+ * try.
  */
 export class TicketController {
   /** The feedback text as typed. */
@@ -59,34 +38,39 @@ export class TicketController {
       return
     }
     this.deps.hideKeyboard()
+    let answer: FeedbackAnswer & { statusOk: boolean }
     try {
-      await ticketAPI({ gbook_content: text })
+      answer = await ticketAPI({ gbook_content: text })
     }
     catch (e) {
-      this._answer(e)
+      this._failed(e)
+      return
     }
+    // A reply of status 200 to 299 is not how the guest book answers: nothing more is said.
+    if (!answer.statusOk)
+      this._answer(answer)
   }
 
   update(): void {}
 
-  private _answer(error: unknown): void {
-    if (!isClientFailure(error)) {
-      console.warn('feedback: failed outside the HTTP client', String(error))
-      return
-    }
-    // No reply at all: no connection, or the time-out.
-    if (!error.response) {
-      showToast(NO_REPLY)
-      return
-    }
-    const envelope = envelopeOf(error.response.data)
-    if (!envelope) {
+  private _failed(error: unknown): void {
+    // A reply that is not an envelope (an HTML page, an empty body), whatever its status.
+    if (error instanceof ReplyError) {
       showToast(NOT_SENT)
       return
     }
+    // No reply at all: no connection, or the time-out.
+    if (error instanceof HttpFailure) {
+      showToast(NO_REPLY)
+      return
+    }
+    console.warn('feedback: failed outside the HTTP client', String(error))
+  }
+
+  private _answer(answer: FeedbackAnswer): void {
     // A reply that arrives once the user has left must not close whatever page is on top now.
-    if (envelope.code === 400 && !this._closed)
+    if (answer.code === 400 && !this._closed)
       this.deps.closePage()
-    showToast(messageOf(envelope.msg, envelope.code === 400 ? '提交成功' : NOT_SENT))
+    showToast(messageOf(answer.msg, answer.code === 400 ? '提交成功' : NOT_SENT))
   }
 }

@@ -19,7 +19,7 @@ const MANY = SEARCH_WORDS.many
 const TAG = '🔍 [SearchListController]'
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ vod_id: from + i, vod_name: `片${from + i}` }))
-const reply = (data: unknown, code = 200) => ({ body: JSON.stringify({ code, msg: '', data }) })
+const reply = (data: unknown, code: number | string = 200) => ({ body: JSON.stringify({ code, msg: '', data }) })
 const pages = () => demo.controls.requests(SEARCH).map(r => r.params.page)
 const frame = () => new Promise(resolve => setTimeout(resolve, 5))
 
@@ -106,32 +106,37 @@ describe('the first search of the normal list', () => {
     expect([c.searchText, c.showList]).toEqual(['', false])
   })
 
-  it.each<[string, () => void, string]>([
-    ['code 500', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: 3 }, 500)), `${TAG} 搜索接口返回错误，code: 500`],
-    ['an HTML page', () => demo.controls.garbage(SEARCH, 'html'), `${TAG} JSON 解析异常: SyntaxError`],
-    ['a list that is not one', () => demo.controls.reply(SEARCH, reply({ list: 'a', total: 1 })), `${TAG} JSON 解析异常: TypeError`],
-    ['a total that is a text', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: '3' })), `${TAG} JSON 解析异常: TypeError`],
-  ])('switches to "暂无资源" for %s', async (_, answer, logged) => {
+  it.each<[string, () => void, { showList: boolean, loadFailed: boolean, items: number }, string]>([
+    ['code 500', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: 3 }, 500)), { showList: false, loadFailed: false, items: 0 }, `${TAG} 搜索接口返回错误，code: 500`],
+    ['an HTML page', () => demo.controls.garbage(SEARCH, 'html'), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: ReplyError`],
+    ['a list that is not one', () => demo.controls.reply(SEARCH, reply({ list: 'a', total: 1 })), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: ReplyError`],
+    ['a refused request', () => demo.controls.fail(SEARCH, 503), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpFailure`],
+    ['a code and a total sent as texts', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: '3' }, '200')), { showList: true, loadFailed: false, items: 3 }, `${TAG} 搜索成功，共 3 条数据`],
+  ])('after %s: "暂无资源" only for an answer without items, else the failure or the results', async (_, answer, state, logged) => {
     const debug = debugLines()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     answer()
     searchPage('abc')
     const c = resultList(SearchListController)
-    await vi.waitFor(() => expect(c.showList).toBe(false))
-    expect(c.items).toEqual([])
-    expect(debug.mock.calls.map(([line]) => String(line)).some(line => line.startsWith(logged))).toBe(true)
+    await vi.waitFor(() => expect(debug.mock.calls.map(([line]) => String(line)).some(line => line.startsWith(logged))).toBe(true))
+    expect({ showList: c.showList, loadFailed: c.loadFailed, items: c.items.length }).toEqual(state)
   })
 
-  it('ends quietly when its request fails, leaving the failure to the initial refresh', async () => {
+  it('says a failed first page in place until a retry answers; the retry searches again', async () => {
     debugLines()
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    demo.controls.fail(SEARCH, 503)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    demo.controls.fail(SEARCH, 503, { times: 2 })
     searchPage('abc')
     const c = resultList(SearchListController)
+    c.refreshController.attach(() => void c.onRefresh())
     c.refreshController.requestRefresh()
     await settled(c)
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(c.loadFailed).toBe(true))
     expect([c.showList, c.items, c.refreshController.headerStatus]).toEqual([true, [], 'failed'])
     expect(toastState.text).toBe('服务器挂了')
+    c.retry()
+    await settled(c)
+    expect([c.loadFailed, c.items.length > 0]).toEqual([false, true])
   })
 })
 

@@ -1,6 +1,6 @@
 import type { SearchPageController } from '../search_movie/controller'
 import type { VodItem } from '@/api'
-import { decodeReply, searchListAPI } from '@/api'
+import { searchListAPI } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { find } from '@/platform/registry'
@@ -8,30 +8,6 @@ import { openPoster } from '@/playback/open'
 import { SearchMovie1Controller, SearchMovieController } from '../search_movie/controller'
 
 const TAG = '🔍 [SearchListController]'
-
-interface ResultPage {
-  list: VodItem[]
-  /** The number of results in all; undefined when the reply has none. */
-  total: number | undefined
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** "data"."list" and "data"."total" of a success reply; a list that is not one is a type error. */
-function resultPage(reply: Record<string, unknown>): ResultPage {
-  const data = reply.data
-  if (!isObject(data))
-    throw new TypeError('search reply has no data')
-  const list = data.list ?? []
-  if (!Array.isArray(list))
-    throw new TypeError('search reply\'s data.list is not a list')
-  const total = data.total
-  if (total !== undefined && (typeof total !== 'number' || !Number.isFinite(total)))
-    throw new TypeError('search reply\'s data.total is not a number')
-  return { list: list.filter(isObject) as VodItem[], total }
-}
 
 /** A value for a log line: texts as they are, everything else as JSON. */
 function logText(value: unknown): string {
@@ -58,12 +34,18 @@ export abstract class SearchResultsController {
   nextPage = 1
   pageSize = 20
   /**
+   * No answer has come for the text searched: the request failed, or the reply was not a search
+   * reply. The list says so in place, with a retry; "暂无资源" is only for an answer without items.
+   */
+  loadFailed = false
+  /**
    * The text the shown results were searched for, and a count that moves on whenever a first
    * page is asked for another text: a reply for an earlier text is then dropped, and a pull-up
    * goes on with the text of the results on screen, not with an edited input.
    */
   private _listText: string | null = null
   protected _epoch = 0
+  private _hasAnswer = false
 
   protected abstract _findSearchPage(): SearchPageController | undefined
 
@@ -77,13 +59,22 @@ export abstract class SearchResultsController {
   }
 
   /** Pull-down: page 1 again, for the input's text of this moment. */
-  onRefresh(): Promise<void> {
-    return this.refreshController.refreshWith(() => this._getList(true), 'search results')
+  async onRefresh(): Promise<void> {
+    await this.refreshController.refreshWith(() => this._getList(true), 'search results')
+    if (this.refreshController.headerStatus === 'failed')
+      this._failed()
   }
 
   /** Pull-up: the next page, unless every result has been received. */
   onLoading(): Promise<void> {
     return this.refreshController.loadWith(() => this._getList(false), this.noMore, 'search results')
+  }
+
+  /** The failure notice tapped: the first page again, as a pull-down would. */
+  retry(): void {
+    this.loadFailed = false
+    this.update()
+    this.refreshController.requestRefresh()
   }
 
   /**
@@ -95,12 +86,13 @@ export abstract class SearchResultsController {
     const page = restart ? 1 : this.nextPage
     const text = restart || this._listText === null ? this.searchText : this._listText
     const epoch = restart ? this._beginQuery(text) : this._epoch
-    const reply = decodeReply(await searchListAPI({ page, limit: this.pageSize, wd: text }))
-    if (epoch !== this._epoch || !isObject(reply) || reply.code !== 200)
+    const reply = await searchListAPI({ page, limit: this.pageSize, wd: text })
+    if (epoch !== this._epoch || !reply.ok)
       return
-    const { list, total } = resultPage(reply)
+    const { list, total } = reply.data
     if (total === undefined)
       throw new TypeError('search reply has no data.total')
+    this._answered()
     if (restart)
       this.items = []
     this.nextPage = page + 1
@@ -129,8 +121,23 @@ export abstract class SearchResultsController {
     if (text !== this._listText) {
       this._listText = text
       this._epoch++
+      this._hasAnswer = false
     }
     return this._epoch
+  }
+
+  /** The text on screen has had an answer from the server. */
+  protected _answered(): void {
+    this._hasAnswer = true
+    this.loadFailed = false
+  }
+
+  /** A first page failed: said in place, unless the text on screen has had its answer already. */
+  protected _failed(): void {
+    if (this._hasAnswer)
+      return
+    this.loadFailed = true
+    this.update()
   }
 }
 
@@ -139,13 +146,13 @@ export class SearchListController extends SearchResultsController {
   override onInit(): void {
     super.onInit()
     console.debug(`${TAG} onInit() 被调用`)
-    this._autoSearch().catch((e) => {
-      // The request itself failed: the list's own first refresh shows that failure.
-      console.warn('search results first search failed', String(e))
-    })
+    void this._autoSearch()
   }
 
-  /** The first search, alongside the list's initial refresh; a blank text shows "暂无资源" at once. */
+  /**
+   * The first search, alongside the list's initial refresh; a blank text shows "暂无资源" at once.
+   * A request that fails, or a reply that is not a search reply, is said in place with a retry.
+   */
   async _autoSearch(): Promise<void> {
     const keyword = this.searchText
     console.debug(`${TAG} _autoSearch() 获取到的搜索关键词 = '${keyword}'`)
@@ -160,31 +167,34 @@ export class SearchListController extends SearchResultsController {
     const params = { page: 1, limit: this.pageSize, wd: keyword }
     console.debug(`${TAG} 调用搜索接口，参数 = {page: ${params.page}, limit: ${params.limit}, wd: ${keyword}}`)
     const epoch = this._beginQuery(keyword)
-    const reply = await searchListAPI(params)
-    console.debug(`${TAG} 搜索接口原始返回值 = ${logText(reply)}`)
-    if (epoch !== this._epoch)
-      return
+    let reply: Awaited<ReturnType<typeof searchListAPI>>
     try {
-      const decoded = decodeReply(reply)
-      console.debug(`${TAG} 搜索接口 JSON 解析后 = ${logText(decoded)}`)
-      if (isObject(decoded) && decoded.code === 200) {
-        const { list, total } = resultPage(decoded)
-        this.items = list
-        this.showList = this.items.length > 0
-        this.noMore = this.items.length >= (total ?? 0)
-        this.nextPage = 2
-        console.debug(`${TAG} 搜索成功，共 ${this.items.length} 条数据，showList = ${this.showList}`)
-      }
-      else {
-        this.items = []
-        this.showList = false
-        console.debug(`${TAG} 搜索接口返回错误，code: ${logText(isObject(decoded) ? decoded.code : undefined)}`)
-      }
+      reply = await searchListAPI(params)
     }
     catch (e) {
       console.debug(`${TAG} JSON 解析异常: ${String(e)}`)
+      if (epoch === this._epoch)
+        this._failed()
+      return
+    }
+    // The reply is decoded and checked by the api; both lines show it in the server's own form.
+    const answered = reply.ok ? { code: 200, data: reply.data } : { code: reply.code, msg: reply.msg }
+    console.debug(`${TAG} 搜索接口原始返回值 = ${logText(answered)}`)
+    if (epoch !== this._epoch)
+      return
+    console.debug(`${TAG} 搜索接口 JSON 解析后 = ${logText(answered)}`)
+    if (reply.ok) {
+      this.items = [...reply.data.list]
+      this.showList = this.items.length > 0
+      this.noMore = this.items.length >= (reply.data.total ?? 0)
+      this.nextPage = 2
+      this._answered()
+      console.debug(`${TAG} 搜索成功，共 ${this.items.length} 条数据，showList = ${this.showList}`)
+    }
+    else {
       this.items = []
       this.showList = false
+      console.debug(`${TAG} 搜索接口返回错误，code: ${logText(reply.code)}`)
     }
     this.update()
   }

@@ -1,7 +1,7 @@
-import type { VodItem } from '@/api'
+import type { ApiResult, VodItem } from '@/api'
 import type { AdConfig } from '@/state/global_config'
 import { markRaw } from 'vue'
-import { decodeReply, isOk, searchTextAPI, searchTextAPI1 } from '@/api'
+import { searchTextAPI, searchTextAPI1 } from '@/api'
 import { vodTextOrEmpty } from '@/components/vod_text'
 import { GlobalConfig } from '@/state/global_config'
 import { loadSearchHistory, storeSearchHistory, withSearch } from '../search_history'
@@ -9,6 +9,7 @@ import { fetchHotWords } from './hot_words'
 import { TextEditingController } from './text_editing_controller'
 
 type SuggestionQuery = Record<string, unknown>
+type SuggestionReply = ApiResult<VodItem[]>
 
 /** Characters as the user sees them: an emoji or a rare CJK character is one, not two. */
 function characterCount(text: string): number {
@@ -34,7 +35,7 @@ export abstract class SearchPageController {
   /** The text the latest suggestion request was sent for; only its reply is applied. */
   private _suggestFor: string | null = null
 
-  protected abstract _suggestionRequest(query: SuggestionQuery): Promise<unknown>
+  protected abstract _suggestionRequest(query: SuggestionQuery): Promise<SuggestionReply>
 
   /** The history at once; the promise ends when the hot words have come (or not). */
   onInit(): Promise<void> {
@@ -126,14 +127,8 @@ export abstract class SearchPageController {
 
   /** The suggestions for `text`; undefined for a reply that is not a success. */
   private async _fetchSuggestions(text: string): Promise<VodItem[] | undefined> {
-    const reply = decodeReply(await this._suggestionRequest({ page: 1, limit: 999, wd: text }))
-    if (!isOk(reply))
-      return undefined
-    const data = reply.data
-    const list = data !== null && typeof data === 'object' && !Array.isArray(data) ? data.list : undefined
-    if (!Array.isArray(list))
-      throw new TypeError('suggestion reply\'s data.list is not a list')
-    return list.filter(item => item !== null && typeof item === 'object' && !Array.isArray(item)) as VodItem[]
+    const reply = await this._suggestionRequest({ page: 1, limit: 999, wd: text })
+    return reply.ok ? reply.data : undefined
   }
 
   private async _loadHotWords(): Promise<void> {
@@ -155,7 +150,7 @@ export class SearchMovieController extends SearchPageController {
     return super.onInit()
   }
 
-  protected _suggestionRequest(query: SuggestionQuery): Promise<unknown> {
+  protected _suggestionRequest(query: SuggestionQuery): Promise<SuggestionReply> {
     return searchTextAPI(query)
   }
 }
@@ -167,7 +162,7 @@ export class SearchMovie1Controller extends SearchPageController {
     this.textController.dispose()
   }
 
-  protected _suggestionRequest(query: SuggestionQuery): Promise<unknown> {
+  protected _suggestionRequest(query: SuggestionQuery): Promise<SuggestionReply> {
     return searchTextAPI1(query)
   }
 }

@@ -1,4 +1,4 @@
-import { decodeReply, isOk, movieRankAPI } from '@/api'
+import { movieRankAPI } from '@/api'
 
 /** Two columns of five. */
 export const HOT_WORDS_MAX = 10
@@ -6,19 +6,15 @@ export const HOT_WORDS_MAX = 10
 /**
  * The hot words: the titles of this week's ranking, first type (films), first page. The server
  * has no list of its own for them; what people watch most is what they look for most.
- * Anything but a usable reply gives no words.
+ * A reply of another code gives no words; a failed request or a reply that is not a ranking throws.
  */
 export async function fetchHotWords(): Promise<string[]> {
-  const reply = decodeReply(await movieRankAPI({ order_by: 'vod_hits_week desc', type: 1, page: 1, limit: 20 }))
-  if (!isOk(reply))
-    return []
-  const data = reply.data
-  const list = data !== null && typeof data === 'object' && !Array.isArray(data) ? data.list : undefined
-  if (!Array.isArray(list))
+  const reply = await movieRankAPI({ order_by: 'vod_hits_week desc', type: 1, page: 1, limit: 20 })
+  if (!reply.ok)
     return []
   const words = new Set<string>()
-  for (const item of list) {
-    const name = item !== null && typeof item === 'object' && !Array.isArray(item) ? item.vod_name : undefined
+  for (const item of reply.data) {
+    const name = item.vod_name
     if (typeof name === 'string' && name.trim() !== '')
       words.add(name)
     if (words.size === HOT_WORDS_MAX)

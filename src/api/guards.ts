@@ -1,0 +1,247 @@
+import type { JsonValue } from './json'
+
+// Every reply of the content server and of the parsers is decoded and checked here, once, into the
+// shape its callers read. Servers written in loosely typed languages send numbers as texts ("200",
+// "45"): wherever the app reads a number, a numeric text is that number. A reply that is not what
+// its endpoint sends (an HTML page, an empty or cut-off body, another shape) throws a `ReplyError`,
+// so that it fails its request instead of passing for an empty answer.
+
+/** A JSON object as the server sends it: any key may be missing or of another kind. */
+export interface JsonObject { [key: string]: JsonValue | undefined }
+
+/** A catalogue item as the server sends it: any key may be missing or of another kind. */
+export type VodItem = JsonObject
+/** A recommendation row: "vod_type_name" and "vod_list", the latter checked to be a list of items. */
+export interface VodRow { [key: string]: JsonValue | VodItem[] | undefined, vod_list: VodItem[] }
+/** A category section: "name" and "vods", the latter checked to be a list of items. */
+export interface VodClass { [key: string]: JsonValue | VodItem[] | undefined, vods: VodItem[] }
+
+/** A reply that is not what its endpoint sends. */
+export class ReplyError extends TypeError {
+  override name = 'ReplyError'
+}
+
+/**
+ * The outcome of an endpoint whose callers look at "code": its checked payload when the code is
+ * 200 (number or text), otherwise the code and message the server gave.
+ */
+export type ApiResult<T>
+  = | { ok: true, data: T }
+    | { ok: false, code: JsonValue | undefined, msg: string }
+
+export function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * The server sends JSON as unlabelled text. A server that labels it as JSON reaches us already
+ * decoded; that is accepted as it is, so the same endpoints work with either kind of server.
+ */
+export function decodeReply(reply: unknown): JsonValue {
+  if (typeof reply === 'string') {
+    try {
+      return JSON.parse(reply) as JsonValue
+    }
+    catch (e) {
+      throw new ReplyError(`reply is not JSON: ${String(e)}`)
+    }
+  }
+  if (reply !== null && typeof reply === 'object')
+    return reply as JsonValue
+  throw new ReplyError(`unexpected reply: ${String(reply)}`)
+}
+
+const NUMERIC_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?\s*$/i
+
+/** A number, or a text that spells one; anything else is undefined. */
+export function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+/** A whole number, or a text that spells one. */
+export function integerOf(value: unknown): number | undefined {
+  const n = numberOf(value)
+  return n !== undefined && Number.isInteger(n) ? n : undefined
+}
+
+/** "code" 200, as a number or as a text. */
+export function isSuccessCode(code: unknown): boolean {
+  return numberOf(code) === 200
+}
+
+function objectAt(value: unknown, what: string): JsonObject {
+  if (!isObject(value))
+    throw new ReplyError(`${what} is not an object`)
+  return value
+}
+
+/** The reply as an envelope: a JSON object that carries "code". */
+function envelopeOf(reply: unknown): JsonObject {
+  const envelope = objectAt(decodeReply(reply), 'reply')
+  if (!('code' in envelope))
+    throw new ReplyError('reply has no "code"')
+  return envelope
+}
+
+function resultOf<T>(reply: unknown, data: (data: JsonValue | undefined) => T): ApiResult<T> {
+  const envelope = envelopeOf(reply)
+  if (!isSuccessCode(envelope.code))
+    return { ok: false, code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }
+  return { ok: true, data: data(envelope.data) }
+}
+
+/** A list of items; entries that are not objects carry nothing to show and are left out. */
+function itemsOf(value: unknown, what: string): VodItem[] {
+  if (!Array.isArray(value))
+    throw new ReplyError(`${what} is not a list`)
+  return value.filter(isObject)
+}
+
+/** A list inside an item (a row's posters, a section's): one that is not a list shows nothing. */
+function innerItems(value: unknown): VodItem[] {
+  return Array.isArray(value) ? value.filter(isObject) : []
+}
+
+const dataList = (data: unknown, what: string) => itemsOf(objectAt(data, `${what} data`).list, `${what} list`)
+
+/** "/api.php/v1.main/startup": "data"."sign", the ad configuration. */
+export function startupReply(reply: unknown): ApiResult<{ sign: JsonObject }> {
+  return resultOf(reply, data => ({ sign: objectAt(objectAt(data, 'startup data').sign, 'startup sign') }))
+}
+
+/** "/api.php/v1.Kemijson/isWhiteServer": "data"."is_white" as an integer; "code" is not looked at. */
+export function whiteReply(reply: unknown): number {
+  const value = objectAt(objectAt(decodeReply(reply), 'reply').data, 'white data').is_white
+  const white = integerOf(value)
+  if (white === undefined)
+    throw new ReplyError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
+  return white
+}
+
+/** The banners, "data"."list"; "code" is not looked at. */
+export function bannerReply(reply: unknown): VodItem[] {
+  return dataList(objectAt(decodeReply(reply), 'reply').data, 'banner')
+}
+
+/** A recommendation reply's rows, "data"."list"; each row's "vod_list" becomes a list of items. */
+export function rowsReply(reply: unknown): VodRow[] {
+  return dataList(objectAt(decodeReply(reply), 'reply').data, 'row')
+    .map(row => ({ ...row, vod_list: innerItems(row.vod_list) }))
+}
+
+export interface CategoryPage { [key: string]: JsonValue | VodClass[] | undefined, classes: VodClass[] }
+
+/** A category page, "data": its sections, "classes", each with "vods" as a list of items. */
+export function categoryReply(reply: unknown): CategoryPage {
+  const data = objectAt(objectAt(decodeReply(reply), 'reply').data, 'category data')
+  const classes = itemsOf(data.classes, 'category classes').map(section => ({ ...section, vods: innerItems(section.vods) }))
+  return { ...data, classes }
+}
+
+/** A page of items ("data"."list"): rankings, suggestions, related titles. */
+export function listReply(reply: unknown): ApiResult<VodItem[]> {
+  return resultOf(reply, data => dataList(data, 'reply'))
+}
+
+export interface SearchPage {
+  list: VodItem[]
+  /** "data"."total", the number of results in all; undefined when the reply has none. */
+  total: number | undefined
+}
+
+/** A page of search results: "data"."list" (none is an empty page) and "data"."total". */
+export function searchReply(reply: unknown): ApiResult<SearchPage> {
+  return resultOf(reply, (value) => {
+    const data = objectAt(value, 'search data')
+    const list = data.list === undefined || data.list === null ? [] : itemsOf(data.list, 'search list')
+    if (data.total === undefined || data.total === null)
+      return { list, total: undefined }
+    const total = numberOf(data.total)
+    if (total === undefined)
+      throw new ReplyError(`search total is not a number: ${JSON.stringify(data.total)}`)
+    return { list, total }
+  })
+}
+
+/** A play source with its "url_count" as a number where the server wrote it as a text. */
+function playSource(source: JsonValue): JsonValue {
+  if (!isObject(source) || typeof source.url_count !== 'string')
+    return source
+  const count = integerOf(source.url_count)
+  return count === undefined ? source : { ...source, url_count: count }
+}
+
+/**
+ * A title's detail, "data": the item as sent, but for the counts of its play sources. What the
+ * player reads of the play list beyond that (a source without parsers, say) is the player's to judge.
+ */
+export function detailReply(reply: unknown): ApiResult<VodItem> {
+  return resultOf(reply, (value) => {
+    const item = objectAt(value, 'detail data')
+    const playList = item.vod_play_list
+    return Array.isArray(playList) ? { ...item, vod_play_list: playList.map(playSource) } : item
+  })
+}
+
+/** What the guest book answered: its envelope's code and message. */
+export interface FeedbackAnswer {
+  code: number | undefined
+  msg: string | undefined
+}
+
+/** The guest book's reply, of any status: an envelope, or a `ReplyError`. */
+export function feedbackReply(reply: unknown): FeedbackAnswer {
+  const envelope = envelopeOf(reply)
+  const code = integerOf(envelope.code)
+  return { code, msg: typeof envelope.msg === 'string' ? envelope.msg : undefined }
+}
+
+/** A parser's answer: whether its "code" said success, and the address to play, made absolute. */
+export interface ParserAnswer {
+  success: boolean
+  url: string
+}
+
+/** A parser reply as the client received it. */
+export interface ParserReply {
+  data: unknown
+  /** the address the reply came from, after redirects */
+  url: string
+  contentType: string | null
+}
+
+const PLAYLIST_TYPE = /^(?:application\/(?:vnd\.apple\.mpegurl|x-mpegurl)|audio\/(?:x-)?mpegurl)\s*(?:;|$)/i
+const PLAYLIST_BODY = /^\s*#EXTM3U/
+
+/**
+ * A parser's reply. One that is the playlist itself (a redirect to it, a playlist body or
+ * content type) is a success at the address it came from. Otherwise it is a JSON object whose
+ * "url", a text, is resolved against the parser's address, so that "/m/1.m3u8" plays too.
+ */
+export function parserReply(reply: ParserReply): ParserAnswer {
+  if ((reply.contentType !== null && PLAYLIST_TYPE.test(reply.contentType.trim()))
+    || (typeof reply.data === 'string' && PLAYLIST_BODY.test(reply.data))) {
+    return { success: true, url: reply.url }
+  }
+  const answer = objectAt(decodeReply(reply.data), 'parser reply')
+  if (typeof answer.url !== 'string' || answer.url.trim() === '')
+    throw new ReplyError('parser reply has no url')
+  return { success: isSuccessCode(answer.code), url: absoluteUrl(answer.url, reply.url) }
+}
+
+/** An absolute address as it was sent; a relative one resolved against `base`. */
+function absoluteUrl(url: string, base: string): string {
+  if (/^https?:\/\//i.test(url))
+    return url
+  let resolved: URL
+  try {
+    resolved = new URL(url.trim(), base)
+  }
+  catch {
+    throw new ReplyError(`parser url is not an address: ${url}`)
+  }
+  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')
+    throw new ReplyError(`parser url is not a web address: ${url}`)
+  return resolved.href
+}
