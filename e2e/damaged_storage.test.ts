@@ -52,3 +52,44 @@ test('a launch with every stored key damaged asks for consent again, starts and 
   await expect(topPage(page).getByTestId('mine')).toBeVisible()
   expect(errors).toEqual([])
 })
+
+test('a history nested thousands of levels deep reads as damaged: the next watch is recorded', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+  const depth = 6000
+  await page.addInitScript((n) => {
+    if (sessionStorage.getItem('lxh.seeded'))
+      return
+    sessionStorage.setItem('lxh.seeded', '1')
+    localStorage.setItem('lxh.isSure', 'b:true')
+    localStorage.setItem('lxh.test.adsMode', 'off')
+    localStorage.setItem('lxh.movieHistory', `s:${'['.repeat(n)}${']'.repeat(n)}`)
+    localStorage.setItem('lxh.myFavorite', `s:[${'{"a":'.repeat(n)}1${'}'.repeat(n)}]`)
+  }, depth)
+  await page.goto('/')
+  await expectRoute(page, '/')
+
+  // the mine page draws with an empty strip
+  await topPage(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(topPage(page).getByTestId('mine')).toBeVisible()
+  await expect(topPage(page).getByTestId('history-strip')).toHaveCount(0)
+  await topPage(page).locator('[data-bar-item="首页"]').tap()
+
+  // a title plays; closing its player records it in place of the damaged list, twice over
+  for (const [watch, title] of ['星河长明', '长安夜话'].entries()) {
+    const poster = topPage(page).getByRole('link', { name: title }).first()
+    const id = await poster.getAttribute('data-movie-id')
+    await poster.tap()
+    await expectRoute(page, '/MoviePlay')
+    await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+    await page.goBack()
+    await expectRoute(page, '/')
+    await expect.poll(async () => (await readStored<{ id: string }[]>(page, 'movieHistory'))?.[0]?.id).toBe(id)
+    expect(await readStored<unknown[]>(page, 'movieHistory')).toHaveLength(watch + 1)
+  }
+
+  // the mine page shows them
+  await topPage(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(topPage(page).getByTestId('history-card')).toHaveCount(2)
+  expect(errors).toEqual([])
+})

@@ -8,6 +8,14 @@ export interface PreferencesStore {
 
 const PREFIX = 'lxh.'
 
+/** True for a write refused because the device's storage is full (browsers name it differently). */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null)
+    return false
+  const { name, code } = error as { name?: unknown, code?: unknown }
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+}
+
 /** Browser storage; the page's own origin keeps it across reloads. */
 export function webPreferences(storage: Storage = window.localStorage): PreferencesStore {
   return {

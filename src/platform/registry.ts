@@ -33,18 +33,6 @@ export function find<T>(type: ControllerClass<T>, tag?: string): T | undefined {
   return registry.get(type)?.get(tag) as T | undefined
 }
 
-/**
- * The controller of the class called `name`, for a page that must not import another page's code
- * (it lives in another chunk). The build keeps class names for this.
- */
-export function findByName<T = unknown>(name: string, tag?: string): T | undefined {
-  for (const [type, tags] of registry) {
-    if (type.name === name && tags.has(tag))
-      return tags.get(tag) as T
-  }
-  return undefined
-}
-
 /** Removes the entry when it still holds `instance` (a newer page may have taken the slot). */
 export function remove(type: ControllerClass<unknown>, tag?: string, instance?: object): void {
   const tags = registry.get(type)

@@ -1,9 +1,9 @@
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { DeviceResult, MediaAction, MediaInfo, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
+import { detailText } from '@/state/records'
 import { skipTarget } from './overlay/controls_logic'
 import { episodeNameOf, isObject } from './play_list'
-import { detailText } from './records'
 
 const SKIP_MS = 10_000
 

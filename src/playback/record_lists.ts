@@ -1,8 +1,6 @@
-import type { StoredRecord } from './records'
 import type { VodItem } from '@/api'
-import { LocalStorage } from '@/state/local_storage'
-import { refreshMineLater } from './mine_link'
-import { FAVORITE_KEY, HISTORY_KEY, historyEntry, playerTimes, readStoredList, recordId, toggledFavorite, withHistoryEntry } from './records'
+import type { StoredRecord } from '@/state/records'
+import { favoriteIdsOf, historyEntry, recordStore } from '@/state/records'
 
 /** Where the page is in its title when the history is written. */
 export interface WatchedPlace {
@@ -12,9 +10,26 @@ export interface WatchedPlace {
   sidIndex: number
 }
 
+/** Whole seconds of a time in milliseconds, the fraction dropped; 0 for anything unreadable. */
+export function wholeSeconds(ms: unknown): number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.trunc(ms / 1000) : 0
+}
+
+/** Duration and position of the player's episode (also of a player just disposed); 0 without one. */
+export function playerTimes(player: { state: { duration: number, position: number } } | null): { totalTime: number, currentTime: number } {
+  if (!player)
+    return { totalTime: 0, currentTime: 0 }
+  try {
+    return { totalTime: wholeSeconds(player.state.duration), currentTime: wholeSeconds(player.state.position) }
+  }
+  catch {
+    return { totalTime: 0, currentTime: 0 }
+  }
+}
+
 /**
- * The watch history and the favourites as the player page loaded them at its start, and their
- * writes: each change rewrites the whole list it loaded, with the one entry changed.
+ * The player page's view of the watch history and the favourites: the lists as the store held
+ * them when the page started and after each of the page's own writes, which go to the store.
  */
 export class RecordLists {
   historyList: StoredRecord[] = []
@@ -24,16 +39,9 @@ export class RecordLists {
   totalTime = 0
   currentTime = 0
 
-  private _schedule: (run: () => void, ms: number) => unknown
-
-  constructor(schedule: (run: () => void, ms: number) => unknown) {
-    this._schedule = schedule
-  }
-
   load(): void {
-    this.historyList = readStoredList(HISTORY_KEY)
-    this.favoriteList = readStoredList(FAVORITE_KEY)
-    this.favoriteIds = this.favoriteList.map(recordId).filter((id): id is string => id !== undefined)
+    this.historyList = recordStore.history()
+    this._loadFavorites()
   }
 
   /** Puts the title in front of the history, at the position of `player` (also one just disposed). */
@@ -41,16 +49,18 @@ export class RecordLists {
     const times = playerTimes(player)
     this.totalTime = times.totalTime
     this.currentTime = times.currentTime
-    this.historyList = withHistoryEntry(this.historyList, historyEntry({ ...place, ...times }))
-    void new LocalStorage().setJSON(HISTORY_KEY, this.historyList)
-    refreshMineLater(this._schedule)
+    recordStore.addHistory(historyEntry({ ...place, ...times }))
+    this.historyList = recordStore.history()
   }
 
   /** Takes the title out of the favourites when it is one, else puts it in front. */
   toggleFavorite(id: string, detail: VodItem): void {
-    const next = toggledFavorite(this.favoriteIds, this.favoriteList, id, detail)
-    this.favoriteIds = next.ids
-    this.favoriteList = next.list
-    void new LocalStorage().setJSON(FAVORITE_KEY, this.favoriteList)
+    recordStore.toggleFavorite(id, detail)
+    this._loadFavorites()
+  }
+
+  private _loadFavorites(): void {
+    this.favoriteList = recordStore.favorites()
+    this.favoriteIds = favoriteIdsOf(this.favoriteList)
   }
 }

@@ -1,9 +1,9 @@
-import type { StoredRecord } from './records'
 import type { JsonValue } from '@/api/json'
 import type { PageArgs } from '@/platform/navigator'
+import type { StoredRecord } from '@/state/records'
+import { recordId } from '@/state/records'
 import { clockText } from './intro_outro'
 import { episodeCountOf } from './play_list'
-import { recordId } from './records'
 
 /** Where the user stopped watching a title, as its history record says. */
 export interface ResumeOffer {

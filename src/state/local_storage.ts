@@ -5,6 +5,28 @@ import { openPreferences } from '@/platform/preferences'
 type Kind = 'b' | 'i' | 's'
 
 /**
+ * How deep a stored JSON value may nest. The app's own values nest three levels at most; a
+ * value nested thousands of levels deep would overflow the stack of whatever walks it next (the
+ * reactive proxies, the JSON writer), so it reads as damaged.
+ */
+export const STORED_DEPTH_LIMIT = 32
+
+/** True when `value` nests at most `limit` lists or objects deep; walks without recursion. */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!
+    if (next === null || typeof next !== 'object')
+      continue
+    if (depth > limit)
+      return false
+    for (const child of Object.values(next))
+      pending.push([child, depth + 1])
+  }
+  return true
+}
+
+/**
  * The app's only way to persistent state. Every entry is loaded into memory by `init`; a write
  * changes that copy at once and persists in the background, so a read right after a write sees it.
  * The store only keeps texts, so each value is kept as "<kind>:<text>" to tell booleans, integers
@@ -93,12 +115,12 @@ export class LocalStorage {
     return this._lenient(key, 's', text => text)
   }
 
-  /** The decoded JSON under `key` when `usable` accepts it (any JSON by default). */
+  /** The decoded JSON under `key` when it nests within `STORED_DEPTH_LIMIT` and `usable` accepts it (any JSON by default). */
   readJSON<T = JsonValue>(key: string, usable: (value: unknown) => value is T = (_value): _value is T => true): T | null {
     return this._lenient(key, 's', (text) => {
       try {
         const value: unknown = JSON.parse(text)
-        return usable(value) ? value : undefined
+        return nestsWithin(value, STORED_DEPTH_LIMIT) && usable(value) ? value : undefined
       }
       catch {
         return undefined

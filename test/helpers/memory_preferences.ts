@@ -1,16 +1,24 @@
 import type { PreferencesStore } from '@/platform/preferences'
 
-/** In-memory store for tests; `delay` keeps writes pending to show that reads never wait for them. */
-export function memoryPreferences(initial: Record<string, string> = {}, delay = 0): PreferencesStore & { data: Map<string, string> } {
+/**
+ * In-memory store for tests; `delay` keeps writes pending to show that reads never wait for them.
+ * `room` is the most characters (keys and values) it keeps: a write beyond it is refused with the
+ * error a full browser storage throws, and the value stays as it was. `room` may be changed later.
+ */
+export function memoryPreferences(initial: Record<string, string> = {}, delay = 0, room = Infinity): PreferencesStore & { data: Map<string, string>, room: number } {
   const data = new Map(Object.entries(initial))
+  const used = (without: string) => [...data].reduce((n, [k, v]) => (k === without ? n : n + k.length + v.length), 0)
   return {
     data,
+    room,
     async readAll() {
       return new Map(data)
     },
     write(key, value) {
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         setTimeout(() => {
+          if (used(key) + key.length + value.length > this.room)
+            return reject(new DOMException(`writing "${key}" exceeded the quota`, 'QuotaExceededError'))
           data.set(key, value)
           resolve()
         }, delay)

@@ -1,14 +1,13 @@
-import type { RecordObject } from '../record_fields'
+import type { RecordObject } from '@/state/record_fields'
 import { openMoviePlay } from '@/playback/open'
-import { HISTORY_CAP, HISTORY_KEY } from '@/playback/records'
-import { recordKey, recordNumber, recordProgress, recordText } from '../record_fields'
+import { recordKey, recordNumber, recordProgress, recordText } from '@/state/record_fields'
+import { HISTORY_KEY } from '@/state/records'
 import { RecordListController } from '../record_list/record_list_controller'
 
 /** "播放记录": every stored history entry, opened where it was left. */
 export class HistoryMoreController extends RecordListController {
   historyList: RecordObject[] = []
   protected readonly storageKey = HISTORY_KEY
-  protected override readonly storedLimit = HISTORY_CAP
 
   get records(): RecordObject[] {
     return this.historyList

@@ -3,9 +3,9 @@ import { nextTick, reactive } from 'vue'
 import { pageStack } from '@/platform/navigator'
 import { put, release } from '@/platform/registry'
 import { toastState } from '@/platform/toast'
-import { refreshMineLater } from '@/playback/mine_link'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
+import { recordStore } from '@/state/records'
 import { memoryPreferences } from '../../../test/helpers/memory_preferences'
 import { MineController } from './controller'
 
@@ -83,14 +83,19 @@ describe('mine page', () => {
     expect(c.historyList).toHaveLength(6)
   })
 
-  it('shows all entries 100 ms after a player page wrote one, the new title first', async () => {
+  it('shows all entries 100 ms after a player page wrote one, the new title first; a closed page no more', async () => {
+    vi.useFakeTimers()
     const c = await openMine({ movieHistory: entries(10) })
-    void new LocalStorage().setJSON('movieHistory', [entry(10), ...entries(10)])
-    const timers: { run: () => void, ms: number }[] = []
-    refreshMineLater((run, ms) => timers.push({ run, ms }))
-    expect(timers.map(t => t.ms)).toEqual([100])
-    timers[0]!.run()
-    expect(ids(c.historyList)).toEqual(ids([entry(10), ...entries(10)]))
+    const closed = await openMine({ movieHistory: entries(10) })
+    recordStore.addHistory(entry(10))
+    recordStore.addHistory(entry(11))
+    release(closed)
+    vi.advanceTimersByTime(99)
+    expect(c.historyList).toHaveLength(6)
+    vi.advanceTimersByTime(1)
+    expect(ids(c.historyList)).toEqual(ids([entry(11), entry(10), ...entries(10)]))
+    expect(closed.historyList).toHaveLength(6)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([
@@ -164,6 +169,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   for (const c of opened) release(c)
   opened = []
   openMoviePlay.mockClear()

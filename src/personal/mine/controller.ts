@@ -1,17 +1,19 @@
-import type { StoredRecord } from '@/playback/records'
 import type { AdConfig } from '@/state/global_config'
+import type { StoredRecord } from '@/state/records'
 import { navigator, pageStack, whenPageLeaves } from '@/platform/navigator'
 import { clearPictureCache } from '@/platform/picture_cache'
 import { raw } from '@/platform/registry'
 import { showToast } from '@/platform/toast'
 import { openMoviePlay } from '@/playback/open'
-import { HISTORY_KEY } from '@/playback/records'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
-import { readRecords, recordKey, recordNumber } from '../record_fields'
+import { readRecords, recordKey, recordNumber } from '@/state/record_fields'
+import { HISTORY_KEY, recordStore } from '@/state/records'
 
 /** How many history entries the strip shows when the page is built. */
 export const HISTORY_STRIP_LENGTH = 6
+/** After the history changes, the strip shows the whole of it this much later. */
+export const HISTORY_REFRESH_MS = 100
 export const TEEN_MODE_KEY = 'teen_mode'
 
 export interface MineDeps {
@@ -25,8 +27,9 @@ function readTeenMode(): boolean {
 }
 
 /**
- * The personal-centre tab. The player finds this controller by its class name and replaces
- * `historyList` after it writes a record (see playback/mine_link), so both names stay as they are.
+ * The personal-centre tab. Its history strip shows the first entries of the stored history, and
+ * the whole of it once the history changed (a player page closed, the history page deleted) or
+ * the history page was visited.
  */
 export class MineController {
   historyList: StoredRecord[] = []
@@ -36,6 +39,7 @@ export class MineController {
   showAd = true
   private _dialogOpen = false
   private _stops = raw(new Set<() => void>())
+  private _refreshPending = false
 
   constructor(private readonly deps: MineDeps) {}
 
@@ -43,12 +47,35 @@ export class MineController {
     this.adInfo = GlobalConfig.adInfo
     this.historyList = readRecords(HISTORY_KEY).slice(0, HISTORY_STRIP_LENGTH)
     this.teenMode = readTeenMode()
+    this._stops.add(recordStore.subscribe((key) => {
+      if (key === HISTORY_KEY)
+        this._refreshLater()
+    }))
   }
 
   onClose(): void {
     for (const stop of this._stops)
       stop()
     this._stops.clear()
+  }
+
+  /** The whole stored history in the strip, `HISTORY_REFRESH_MS` after a change (once for a burst). */
+  private _refreshLater(): void {
+    if (this._refreshPending)
+      return
+    this._refreshPending = true
+    const timer = setTimeout(() => {
+      this._stops.delete(cancel)
+      this._refreshPending = false
+      this._showWholeHistory()
+    }, HISTORY_REFRESH_MS)
+    const cancel = () => clearTimeout(timer)
+    this._stops.add(cancel)
+  }
+
+  private _showWholeHistory(): void {
+    this.historyList = readRecords(HISTORY_KEY)
+    this.update()
   }
 
   /** The feed ad's unit id, or '' when the configuration has none (the block is then left out). */
@@ -69,8 +96,7 @@ export class MineController {
       return
     const stop = whenPageLeaves(entry.key, () => {
       this._stops.delete(stop)
-      this.historyList = readRecords(HISTORY_KEY)
-      this.update()
+      this._showWholeHistory()
     })
     this._stops.add(stop)
   }

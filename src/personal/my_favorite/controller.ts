@@ -1,7 +1,7 @@
-import type { RecordObject } from '../record_fields'
+import type { RecordObject } from '@/state/record_fields'
 import { openMoviePlay } from '@/playback/open'
-import { FAVORITE_KEY } from '@/playback/records'
-import { recordKey, recordText } from '../record_fields'
+import { recordKey, recordText } from '@/state/record_fields'
+import { FAVORITE_KEY } from '@/state/records'
 import { RecordListController } from '../record_list/record_list_controller'
 
 /** "我的收藏": every stored favourite, opened from the beginning. */
@@ -30,13 +30,5 @@ export class MyFavoriteController extends RecordListController {
     const id = recordKey(record)
     if (id !== undefined)
       openMoviePlay({ id, currentTime: 0 }, 'push')
-  }
-
-  /**
-   * Back from the player: it may have taken a title out of the favourites (or put one in), so
-   * the list is read again; a later deletion here then never brings back what the player removed.
-   */
-  onShown(): void {
-    this.load()
   }
 }

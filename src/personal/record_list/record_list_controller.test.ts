@@ -2,6 +2,7 @@ import type { RecordListController } from './record_list_controller'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { LocalStorage } from '@/state/local_storage'
+import { recordStore } from '@/state/records'
 import { memoryPreferences } from '../../../test/helpers/memory_preferences'
 import { HistoryMoreController } from '../history_more/controller'
 import { MyFavoriteController } from '../my_favorite/controller'
@@ -163,20 +164,33 @@ describe('opening a record', () => {
   ])('labels a history record %o as "%s"', (more, text) => {
     expect(new HistoryMoreController().rowTitle(history('1', more))).toBe(text)
   })
+
+  it.each([
+    [{ currentTime: 1234, totalTime: 5000 }, '25 %'],
+    [{ totalTime: 0 }, '0 %'],
+  ])('gives a history record %o the progress "%s"', (more, text) => {
+    expect(new HistoryMoreController().rowDetail(history('1', more))).toBe(text)
+  })
 })
 
 describe('the favourites page after the player changed the favourites', () => {
-  it('reads them again when shown, so a later deletion never brings back what the player removed', async () => {
+  it('follows the change, so a later deletion never brings back what the player removed', async () => {
     await seed('myFavorite', [favorite('1'), favorite('2'), favorite('3')])
     const c = reactive(new MyFavoriteController()) as unknown as MyFavoriteController
     c.onInit()
-    // the player opened from the list takes title 2 out of the favourites
-    void new LocalStorage().setJSON('myFavorite', [favorite('1'), favorite('3')])
-    c.onShown()
+    // the player opened from the list takes title 2 out of the favourites, and puts title 4 in
+    recordStore.toggleFavorite('2', {})
+    recordStore.toggleFavorite('4', { vod_name: '片4' })
+    expect(ids(c)).toEqual(['4', '1', '3'])
     c.onEdit()
-    c.selectItem(c.records[0]!)
+    c.selectItem(c.records[1]!)
     c.delete()
-    expect(storedIds('myFavorite')).toEqual(['3'])
+    expect(storedIds('myFavorite')).toEqual(['4', '3'])
+
+    // a closed page follows nothing
+    c.onClose()
+    recordStore.toggleFavorite('5', {})
+    expect(ids(c)).toEqual(['4', '3'])
   })
 })
 

@@ -1,7 +1,8 @@
-import type { RecordObject } from '../record_fields'
-import type { FAVORITE_KEY, HISTORY_KEY } from '@/playback/records'
-import { LocalStorage } from '@/state/local_storage'
-import { isMarked, readRecords } from '../record_fields'
+import type { Unsubscribe } from '@/platform/subscription'
+import type { RecordObject } from '@/state/record_fields'
+import type { RecordKey } from '@/state/records'
+import { isMarked, readRecords } from '@/state/record_fields'
+import { recordStore } from '@/state/records'
 
 export const EDIT = '编辑'
 export const CANCEL = '取消'
@@ -9,17 +10,17 @@ export const CANCEL = '取消'
 /**
  * What the history and favourites pages share: the stored list, edit mode and its marks, and the
  * deletion. A record's mark is kept in the record itself under "select"; `selectList` holds
- * exactly the marked records. Storage is written by `delete` only, so marks made and abandoned
- * are never saved.
+ * exactly the marked records. The page writes the list by `delete` only, so marks made and
+ * abandoned are never saved; it reads the list again whenever it changes (a player opened from
+ * the page adds or removes a favourite), so that a later deletion never undoes such a change.
  */
 export abstract class RecordListController {
   selectList: RecordObject[] = []
   /** The edit action's label, and the mode: "编辑" while browsing, "取消" in edit mode. */
   editText: string = EDIT
 
-  protected abstract readonly storageKey: typeof HISTORY_KEY | typeof FAVORITE_KEY
-  /** The most entries the stored list keeps (the newest); none when it has no cap. */
-  protected readonly storedLimit: number | undefined = undefined
+  protected abstract readonly storageKey: RecordKey
+  private _stopFollowing: Unsubscribe | undefined
   /** The records shown, in stored order (`historyList` or `favoriteList`). */
   abstract get records(): RecordObject[]
   abstract set records(list: RecordObject[])
@@ -31,9 +32,18 @@ export abstract class RecordListController {
 
   onInit(): void {
     this.load()
+    this._stopFollowing = recordStore.subscribe((key) => {
+      if (key === this.storageKey)
+        this.load()
+    })
   }
 
-  /** Reads the stored list again, e.g. after the player opened from this page changed it. */
+  onClose(): void {
+    this._stopFollowing?.()
+    this._stopFollowing = undefined
+  }
+
+  /** Reads the stored list. */
   load(): void {
     this.records = readRecords(this.storageKey)
     this.selectList = this.records.filter(isMarked)
@@ -76,12 +86,12 @@ export abstract class RecordListController {
 
   /** Removes the marked records and stores the rest, each with "select" false. Edit mode stays. */
   delete(): void {
-    // a list stored oversized (by an older build, or damaged) is trimmed to its cap on this write
-    const rest = this.records.filter(r => !isMarked(r)).slice(0, this.storedLimit)
+    const rest = this.records.filter(r => !isMarked(r))
     for (const record of rest)
       record.select = false
-    this.records = rest
-    void new LocalStorage().setJSON(this.storageKey, rest)
+    // the store keeps the history to its cap, so the page shows what it kept
+    recordStore.replace(this.storageKey, rest)
+    this.records = readRecords(this.storageKey)
     this.selectList = []
     this.update()
   }

@@ -1,10 +1,8 @@
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
-import { LocalStorage } from '@/state/local_storage'
 
 // The watch history and the favourites as the device keeps them: lists of JSON objects, newest
-// first, one entry per "id". The keys are written in this order, and the mine page and the
-// history and favourites pages read the same records.
+// first, one entry per "id", each object's keys in the order written here.
 
 export interface HistoryEntry {
   id: string
@@ -30,34 +28,12 @@ export type StoredRecord = JsonValue
 
 export const HISTORY_KEY = 'movieHistory'
 export const FAVORITE_KEY = 'myFavorite'
+export type RecordKey = typeof HISTORY_KEY | typeof FAVORITE_KEY
+
 /** A new title goes in front of at most this many older entries, so the list holds one more. */
 export const HISTORY_LIMIT = 100
 /** The most entries the stored history holds. */
 export const HISTORY_CAP = HISTORY_LIMIT + 1
-
-/** The stored list, or an empty one when the key is absent or holds something other than a list. */
-export function storedList(value: JsonValue | null): StoredRecord[] {
-  if (value === null)
-    return []
-  if (!Array.isArray(value)) {
-    console.warn('records: stored list is not a list, starting a new one')
-    return []
-  }
-  return value
-}
-
-function isList(value: unknown): value is StoredRecord[] {
-  return Array.isArray(value)
-}
-
-/**
- * The list stored under `key`: empty when nothing is stored, and also when the stored value cannot
- * be used (another kind, not JSON, not a list), which storage reports once. Such a value stays
- * until the next write of the key replaces it.
- */
-export function readStoredList(key: typeof HISTORY_KEY | typeof FAVORITE_KEY): StoredRecord[] {
-  return new LocalStorage().readJSON(key, isList) ?? []
-}
 
 /** The "id" of a stored record as text, or undefined when it has none. */
 export function recordId(record: StoredRecord): string | undefined {
@@ -110,27 +86,14 @@ export function withHistoryEntry(list: readonly StoredRecord[], entry: HistoryEn
   return next
 }
 
-/** Whole seconds of a time in milliseconds, the fraction dropped; 0 for anything unreadable. */
-export function wholeSeconds(ms: unknown): number {
-  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.trunc(ms / 1000) : 0
-}
-
-/** Duration and position of the player's episode (also of a player just disposed); 0 without one. */
-export function playerTimes(player: { state: { duration: number, position: number } } | null): { totalTime: number, currentTime: number } {
-  if (!player)
-    return { totalTime: 0, currentTime: 0 }
-  try {
-    return { totalTime: wholeSeconds(player.state.duration), currentTime: wholeSeconds(player.state.position) }
-  }
-  catch {
-    return { totalTime: 0, currentTime: 0 }
-  }
+/** The "id" of every favourite that has one, in list order. */
+export function favoriteIdsOf(list: readonly StoredRecord[]): string[] {
+  return list.map(recordId).filter((id): id is string => id !== undefined)
 }
 
 /** The favourites with the title taken out when it is one, else put in front. */
-export function toggledFavorite(ids: readonly string[], list: readonly StoredRecord[], id: string, detail: VodItem): { ids: string[], list: StoredRecord[] } {
-  const at = ids.indexOf(id)
-  if (at >= 0)
-    return { ids: ids.filter((_, i) => i !== at), list: list.filter(e => recordId(e) !== id) }
-  return { ids: [id, ...ids], list: [favoriteEntry(id, detail) as unknown as StoredRecord, ...list] }
+export function toggledFavorite(list: readonly StoredRecord[], id: string, detail: VodItem): StoredRecord[] {
+  if (favoriteIdsOf(list).includes(id))
+    return list.filter(e => recordId(e) !== id)
+  return [favoriteEntry(id, detail) as unknown as StoredRecord, ...list]
 }

@@ -1,14 +1,13 @@
-import type { HistoryEntry, StoredRecord } from './records'
+import type { HistoryEntry } from '@/state/records'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpRequest } from '@/http/http'
-import { put, remove } from '@/platform/registry'
 import { LocalStorage } from '@/state/local_storage'
+import { historyEntry } from '@/state/records'
 import { NOTABLE } from '../../server/index'
 import { useDemoServer } from '../../test/helpers/demo_server'
 import { FakeEngine } from '../../test/helpers/fake_engine'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { closePages, openPage, settle, startPage } from '../../test/helpers/movie_play_harness'
-import { historyEntry, withHistoryEntry } from './records'
 
 const demo = useDemoServer()
 let prefs: ReturnType<typeof memoryPreferences>
@@ -22,7 +21,6 @@ afterEach(closePages)
 function entry(id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
   return { ...historyEntry({ id, detail: {}, totalTime: 0, currentTime: 0, pageIndex: 0, sidIndex: 0 }), ...extra }
 }
-const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(`old${i}`)) as unknown as StoredRecord[]
 const storedText = (key: string) => new LocalStorage().getString(key)
 
 async function seed(key: string, value: unknown): Promise<void> {
@@ -30,32 +28,10 @@ async function seed(key: string, value: unknown): Promise<void> {
   await new LocalStorage().init(prefs)
 }
 
-describe('the history list', () => {
-  it.each([
-    { case: '100 entries and a new title grows to 101', before: 100, after: 101, dropped: false },
-    { case: '101 entries and a new title drops the oldest', before: 101, after: 101, dropped: true },
-    { case: 'an empty history', before: 0, after: 1, dropped: false },
-    { case: 'an oversized stored history is trimmed to the newest on one write', before: 20_000, after: 101, dropped: true },
-  ])('$case', ({ before, after, dropped }) => {
-    const next = withHistoryEntry(entries(before), entry('new'))
-    expect(next).toHaveLength(after)
-    expect((next[0] as unknown as HistoryEntry).id).toBe('new')
-    expect((next[1] as unknown as HistoryEntry | undefined)?.id).toBe(before > 0 ? 'old0' : undefined)
-    expect(next.some(e => (e as unknown as HistoryEntry).id === `old${before - 1}`)).toBe(!dropped && before > 0)
-  })
-
-  it('a title already in the history moves to the front; the length stays', () => {
-    const list = entries(5)
-    const next = withHistoryEntry(list, entry('old3', { currentTime: 9 }))
-    expect(next.map(e => (e as unknown as HistoryEntry).id)).toEqual(['old3', 'old0', 'old1', 'old2', 'old4'])
-    expect((next[0] as unknown as HistoryEntry).currentTime).toBe(9)
-  })
-})
-
 describe('addHistory', () => {
   it('records the position of the third episode of the second source in the stored form', async () => {
     const page = await openPage({ id: String(NOTABLE.twoSources), sidIndex: 1, pageIndex: 2 })
-    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+    await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
     Object.assign(page.engine.last!.state, { position: 630_900, duration: 2_700_000 })
     page.c.onClose()
     const pic = page.c.detail.vod_pic
@@ -64,7 +40,7 @@ describe('addHistory', () => {
     )
     await settle()
     expect(prefs.data.get('movieHistory')).toBe(`s:${storedText('movieHistory')}`)
-    expect([page.c.totalTime, page.c.currentTime]).toEqual([2700, 630])
+    expect([page.c.records.totalTime, page.c.records.currentTime]).toEqual([2700, 630])
   })
 
   it('a start that never played records zero times', async () => {
@@ -81,10 +57,20 @@ describe('addHistory', () => {
   it('keeps one entry per title and the stored entries of other titles', async () => {
     await seed('movieHistory', [entry('7'), entry(String(NOTABLE.threeEpisodes), { currentTime: 99 }), { foreign: true }])
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
-    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
+    await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
     page.c.onClose()
     const list = new LocalStorage().getJSON<Record<string, unknown>[]>('movieHistory')!
     expect(list.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes), '7', undefined])
+  })
+
+  it('two player pages open at once both keep their title: each writes into the current history', async () => {
+    await seed('movieHistory', [entry('7')])
+    const first = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    const second = await openPage({ id: String(NOTABLE.twoSources) })
+    first.c.onClose()
+    second.c.onClose()
+    const list = new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!
+    expect(list.map(e => e.id)).toEqual([String(NOTABLE.twoSources), String(NOTABLE.threeEpisodes), '7'])
   })
 
   it('a page closed before its detail arrived logs the failure and writes no history', async () => {
@@ -99,33 +85,6 @@ describe('addHistory', () => {
     expect([page.engine.players.length, page.engine.lifecycle.length]).toEqual([0, 0])
     page.c.didChangeAppLifecycleState('paused')
     expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
-  })
-
-  it('refreshes a registered mine page 100 ms later with the whole stored list', async () => {
-    class MineController {
-      historyList: unknown[] = []
-      updates = 0
-      update() {
-        this.updates++
-      }
-    }
-    const mine = put(new MineController())
-    const timers: { run: () => void, ms: number }[] = []
-    try {
-      await seed('movieHistory', entries(8))
-      const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), { setTimeout: (run, ms) => timers.push({ run, ms }) })
-      // the page's own timers (its start) are not this one
-      const before = timers.length
-      await page.c.addHistory()
-      expect(timers.slice(before).map(t => t.ms)).toEqual([100])
-      expect(mine.updates).toBe(0)
-      timers[before]!.run()
-      expect(mine.historyList).toHaveLength(9)
-      expect(mine.updates).toBe(1)
-    }
-    finally {
-      remove(MineController)
-    }
   })
 })
 
@@ -147,7 +106,7 @@ describe('checkFavorire', () => {
   it('a stored favourite carrying "select" counts as the title\'s favourite', async () => {
     await seed('myFavorite', [{ id: String(NOTABLE.threeEpisodes), name: 'n', logo: null, class: null, select: true }])
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
-    expect(page.c.favoriteIds).toEqual([String(NOTABLE.threeEpisodes)])
+    expect(page.c.records.favoriteIds).toEqual([String(NOTABLE.threeEpisodes)])
     page.c.checkFavorire()
     expect(storedText('myFavorite')).toBe('[]')
   })
@@ -160,13 +119,14 @@ describe('damaged stored records', () => {
     ['an empty text', ''],
     ['garbage', 'garbage'],
     ['JSON that is not a list', 's:{"id":"1002"}'],
+    ['a list nested 6,000 deep', `s:${'['.repeat(6000)}${']'.repeat(6000)}`],
   ])('with %s under both keys, the title still plays and the next write replaces them', async (_, stored) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     prefs = memoryPreferences({ movieHistory: stored, myFavorite: stored })
     await new LocalStorage().init(prefs)
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
-    await vi.waitFor(() => expect(page.c.playerReady).toBe(true))
-    expect([page.c.historyList, page.c.favoriteList]).toEqual([[], []])
+    await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
+    expect([page.c.records.historyList, page.c.records.favoriteList]).toEqual([[], []])
     page.c.onClose()
     expect(new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
     vi.restoreAllMocks()

@@ -1,6 +1,6 @@
+import type { RecordKey, StoredRecord } from './records'
 import type { JsonValue } from '@/api/json'
-import type { FAVORITE_KEY, HISTORY_KEY, StoredRecord } from '@/playback/records'
-import { readStoredList, recordId } from '@/playback/records'
+import { recordId, recordStore } from './records'
 
 // The personal centre reads the player's records as they come back from storage: an older
 // version or a damaged store may have left out a key or written another kind of value, and a row
@@ -61,6 +61,6 @@ export function recordProgress(record: StoredRecord): number {
  * list reads as empty (and the caller leaves storage alone); entries that are not objects carry
  * nothing to show or mark and are left out.
  */
-export function readRecords(key: typeof HISTORY_KEY | typeof FAVORITE_KEY): RecordObject[] {
-  return readStoredList(key).map(asRecord).filter((r): r is RecordObject => r !== undefined)
+export function readRecords(key: RecordKey): RecordObject[] {
+  return recordStore.list(key).map(asRecord).filter((r): r is RecordObject => r !== undefined)
 }

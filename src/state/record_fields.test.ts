@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { LocalStorage } from '@/state/local_storage'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
-import { HistoryMoreController } from './history_more/controller'
+import { LocalStorage } from './local_storage'
 import { readRecords, recordProgress, recordText } from './record_fields'
-
-vi.mock('@/playback/open', () => ({ openMoviePlay: vi.fn() }))
 
 describe('watched percentage, on the mine page and in the history list', () => {
   it.each([
@@ -24,7 +21,6 @@ describe('watched percentage, on the mine page and in the history list', () => {
   ])('%s', (_, currentTime, totalTime, percent) => {
     const record = { id: '1', currentTime, totalTime } as never
     expect(recordProgress(record)).toBe(percent)
-    expect(new HistoryMoreController().rowDetail(record)).toBe(`${percent} %`)
   })
 })
 
@@ -49,6 +45,8 @@ describe('reading records', () => {
     ['an object instead of a list', 's:{"id":"1"}', []],
     ['text that is not JSON', 's:[{"id":', []],
     ['a value of another kind', 'b:true', []],
+    ['a list nested 6,000 deep', `s:${'['.repeat(6000)}${']'.repeat(6000)}`, []],
+    ['a record nested 6,000 deep', `s:[{"id":"1"},${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}]`, []],
   ])('reads %s', async (_, value, expected) => {
     await (value === null ? new LocalStorage().init(memoryPreferences()) : stored(value))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
