@@ -79,3 +79,39 @@ test('the rate button cycles 1.0x, 1.25x, 1.5x, 2.0x and back, and the video pla
   }
   expect(await videoProp(page, 'paused')).toBe(false)
 })
+
+test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, seeks and never holds', async ({ page }) => {
+  const landscape = { width: 839, height: 412 }
+  await openPlaying(page, LONG_FIRST_EPISODE)
+  await page.setViewportSize(landscape)
+  const top = topPage(page)
+  await expect(top.getByTestId('movie-play')).toHaveAttribute('data-orientation', 'landscape')
+  await showControls(page)
+  const before = await videoProp(page, 'currentTime')
+
+  const touch = await Touch.of(page)
+  const from = { x: landscape.width / 2, y: landscape.height / 2 }
+  // out of the touch slop (8 px) early, then slowly on: 12 px when 600 ms are up, short of a swipe
+  await touch.start(from.x, from.y)
+  const down = Date.now()
+  for (const dx of [3, 6, 9, 10, 11]) {
+    await touch.move(from.x + dx, from.y)
+    await page.waitForTimeout(40)
+  }
+  await page.waitForTimeout(Math.max(0, 600 - (Date.now() - down)))
+  await touch.move(from.x + 12, from.y)
+  // past the time a hold needs, the finger still drives the swipe
+  await expect(top.getByTestId('speed-hold')).toBeHidden()
+  expect(await videoProp(page, 'playbackRate')).toBe(1)
+  for (let dx = 14; dx <= 40; dx += 2) {
+    await touch.move(from.x + dx, from.y)
+    await page.waitForTimeout(16)
+  }
+  await expect(top.getByTestId('swipe-box')).toHaveText('快进 1分20秒')
+  await touch.end()
+
+  // 40 px at 2 s per pixel
+  await expect.poll(() => videoProp(page, 'currentTime')).toBeGreaterThan(before + 78)
+  expect(await videoProp(page, 'currentTime')).toBeLessThan(before + 85)
+  expect(await videoProp(page, 'playbackRate')).toBe(1)
+})

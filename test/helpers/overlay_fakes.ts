@@ -1,3 +1,4 @@
+import type { DeviceResult, OrientationPreference, SystemUiMode } from '@/platform/device'
 import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer, ControlsPlayerState } from '@/playback/overlay/ports'
 import { vi } from 'vitest'
 import { shallowReactive } from 'vue'
@@ -44,17 +45,28 @@ export function fakePlayer(state: Partial<ControlsPlayerState> = {}) {
   return { player, set }
 }
 
+const done = <T>(value: T): DeviceResult<T> => ({ ok: true, value })
+
+/**
+ * The device layer's calls, all answering as the layer does: a brightness given as an Error fails to
+ * read. `screen` lists the orientation and system UI steps in the order they were asked for.
+ */
 export function fakeDevice(brightness: number | Error = 0.5) {
-  return {
-    getBrightness: vi.fn(async () => {
-      if (brightness instanceof Error)
-        throw brightness
-      return brightness
+  const screen: string[] = []
+  const device = {
+    getBrightness: vi.fn(async (): Promise<DeviceResult<number>> =>
+      brightness instanceof Error ? { ok: false, reason: 'failed', error: brightness } : done(brightness)),
+    setBrightness: vi.fn(async (_v: number): Promise<DeviceResult> => done(undefined)),
+    setOrientation: vi.fn(async (allowed: OrientationPreference): Promise<DeviceResult> => {
+      screen.push(allowed)
+      return done(undefined)
     }),
-    setBrightness: vi.fn(async (_v: number) => {}),
-    setOrientation: vi.fn(async () => {}),
-    setSystemUiMode: vi.fn(async () => {}),
+    setSystemUiMode: vi.fn(async (mode: SystemUiMode): Promise<DeviceResult> => {
+      screen.push(mode)
+      return done(undefined)
+    }),
   } satisfies ControlsDevice
+  return Object.assign(device, { screen })
 }
 
 export function fakeEnv(options: { landscape?: boolean, width?: number } = {}) {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { fakeDevice, fakePlayer } from '../../../test/helpers/overlay_fakes'
+import { fakePlayer } from '../../../test/helpers/overlay_fakes'
 import CustomVideoControlActionBar from './CustomVideoControlActionBar.vue'
 
 const BAR_PX = 400
 
 function mountBar() {
   const { player } = fakePlayer({ playing: true, position: 10_000, duration: 60_000 })
-  const wrapper = mount(CustomVideoControlActionBar, { props: { player, speeds: [1, 1.25, 1.5, 2], device: fakeDevice() } })
+  const wrapper = mount(CustomVideoControlActionBar, { props: { player, speeds: [1, 1.25, 1.5, 2] } })
   const root = wrapper.find('[data-testid="action-bar"]').element as HTMLElement
   vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({ width: BAR_PX } as DOMRect)
   root.setPointerCapture = vi.fn()

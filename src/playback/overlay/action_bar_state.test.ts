@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { fakeDevice, fakePlayer } from '../../../test/helpers/overlay_fakes'
+import { fakePlayer } from '../../../test/helpers/overlay_fakes'
 import { ActionBarState } from './action_bar_state'
 
 const MIN = 60_000
 
 function setup(state: { position?: number, duration?: number, rate?: number } = {}) {
   const { player, set } = fakePlayer({ playing: true, position: 0, duration: 0, ...state })
-  const device = fakeDevice()
   const onDragStart = vi.fn()
   const onDragEnd = vi.fn()
-  const bar = reactive(new ActionBarState({ player, device, speeds: [1.0, 1.25, 1.5, 2.0], onDragStart, onDragEnd, log: vi.fn() })) as ActionBarState
+  const bar = reactive(new ActionBarState({ player, speeds: [1.0, 1.25, 1.5, 2.0], onDragStart, onDragEnd, log: vi.fn() })) as ActionBarState
   bar.start()
-  return { bar, player, set, device, onDragStart, onDragEnd }
+  return { bar, player, set, onDragStart, onDragEnd }
 }
 
 describe('action bar', () => {
@@ -76,12 +75,9 @@ describe('action bar', () => {
     expect(bar._speed).toBe(1.25)
   })
 
-  it('asks for portrait at its start and for portrait with system bars at its end, and unsubscribes', () => {
-    const { bar, device, player } = setup()
-    expect(device.setOrientation).toHaveBeenCalledWith('portrait')
+  it('lets go of the player\'s streams at its end', () => {
+    const { bar, player } = setup()
     bar.dispose()
-    expect(device.setOrientation).toHaveBeenCalledTimes(2)
-    expect(device.setSystemUiMode).toHaveBeenCalledWith('edge-to-edge')
     expect(player.stream.position.size + player.stream.duration.size + player.stream.buffer.size + player.stream.rate.size).toBe(0)
   })
 })

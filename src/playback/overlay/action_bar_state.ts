@@ -1,4 +1,4 @@
-import type { ControlsDevice, ControlsPlayer } from './ports'
+import type { ControlsPlayer } from './ports'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
 import { nextSpeed, scrubTarget, skipTarget, tapTarget, timeText } from './controls_logic'
@@ -7,7 +7,6 @@ const SKIP_MS = 10_000
 
 export interface ActionBarDeps {
   player: ControlsPlayer
-  device: ControlsDevice
   speeds: readonly number[]
   onDragStart: () => void
   onDragEnd: () => void
@@ -44,14 +43,11 @@ export class ActionBarState {
   }
 
   start(): void {
-    const { player, device, log } = this.deps
-    const { state, stream } = player
+    const { state, stream } = this.deps.player
     this._position = state.position
     this._duration = state.duration
     this._buffer = state.buffer
     this._speed = state.rate
-    // A new episode starts in portrait, whatever the previous one was left in.
-    device.setOrientation('portrait').catch(e => log('setOrientation failed: ', e))
     this._subscriptions.push(
       stream.buffer.subscribe((v) => {
         this._buffer = v
@@ -71,9 +67,6 @@ export class ActionBarState {
 
   dispose(): void {
     for (const off of this._subscriptions.splice(0)) off()
-    const { device, log } = this.deps
-    device.setOrientation('portrait').catch(e => log('setOrientation failed: ', e))
-    device.setSystemUiMode('edge-to-edge').catch(e => log('setSystemUiMode failed: ', e))
   }
 
   playOrPause(): void {

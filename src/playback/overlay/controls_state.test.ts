@@ -127,14 +127,11 @@ describe('the lock', () => {
     expect(state._lockIconVisible).toBe(false)
   })
 
-  it('ignores swipes and the back arrow while locked', async () => {
-    const { state, player, env, device } = setup()
+  it('ignores swipes while locked', () => {
+    const { state, player } = setup()
     state._toggleLock()
     swipe(state, { x: 500, y: 200 }, [{ dx: 40, dy: 0 }])
     expect(player.seek).not.toHaveBeenCalled()
-    await state.onBack()
-    expect(device.setOrientation).not.toHaveBeenCalled()
-    expect(env.leavePage).not.toHaveBeenCalled()
   })
 
   it('unlocking shows the controls and starts their hide timer', () => {
@@ -155,35 +152,42 @@ describe('the lock', () => {
     state.onLandscapeChange(false)
     expect([state._isLocked, host.isLocked, state._controlsVisible]).toEqual([false, false, true])
   })
-
-  it('is lifted by leaving fullscreen, which returns to portrait', async () => {
-    const { state, host, device } = setup()
-    state._toggleLock()
-    await state._toggleFullscreen()
-    expect(state._isLocked).toBe(false)
-    expect(host.isLocked).toBe(false)
-    expect(device.setOrientation).toHaveBeenCalledWith('portrait')
-    expect(device.setSystemUiMode).toHaveBeenCalledWith('edge-to-edge')
-  })
 })
 
-describe('fullscreen and back', () => {
-  it('enters landscape with hidden system bars from portrait', async () => {
-    const { state, device } = setup({ landscape: false })
-    await state._toggleFullscreen()
-    expect(device.setOrientation.mock.calls).toEqual([['landscape']])
-    expect(device.setSystemUiMode.mock.calls).toEqual([['immersive']])
+describe('the screen\'s shape', () => {
+  const PORTRAIT = ['portrait', 'edge-to-edge']
+  const back = (s: VideoControlsState) => s.onBack()
+  const fullscreen = (s: VideoControlsState) => s._toggleFullscreen()
+  it.each([
+    { case: 'the back arrow in landscape', landscape: true, locked: false, act: back, screen: PORTRAIT, leaves: false, lockAfter: false },
+    { case: 'the back arrow in landscape, locked', landscape: true, locked: true, act: back, screen: [], leaves: false, lockAfter: true },
+    { case: 'the back arrow in portrait', landscape: false, locked: false, act: back, screen: [], leaves: true, lockAfter: false },
+    { case: 'the fullscreen button in landscape, locked', landscape: true, locked: true, act: fullscreen, screen: PORTRAIT, leaves: false, lockAfter: false },
+    { case: 'the fullscreen button in portrait', landscape: false, locked: false, act: fullscreen, screen: ['landscape', 'immersive'], leaves: false, lockAfter: false },
+    { case: 'the overlay going (the next episode, the page closing)', landscape: true, locked: true, act: (s: VideoControlsState) => s.dispose(), screen: PORTRAIT, leaves: false, lockAfter: true },
+  ])('$case asks for $screen', async ({ landscape, locked, act, screen, leaves, lockAfter }) => {
+    const { state, device, env, host } = setup({ landscape })
+    // every overlay starts in portrait, whatever the previous episode was left in
+    await vi.waitFor(() => expect(device.screen).toEqual(PORTRAIT))
+    device.screen.length = 0
+    if (locked)
+      state._toggleLock()
+    await act(state)
+    await vi.waitFor(() => expect(device.screen).toEqual(screen))
+    expect(env.leavePage).toHaveBeenCalledTimes(leaves ? 1 : 0)
+    expect([state._isLocked, host.isLocked]).toEqual([lockAfter, lockAfter])
   })
 
-  it('leaves the page from portrait and only turns back to portrait from landscape', async () => {
-    const portrait = setup({ landscape: false })
-    await portrait.state.onBack()
-    expect(portrait.env.leavePage).toHaveBeenCalledOnce()
-
-    const landscape = setup()
-    await landscape.state.onBack()
-    expect(landscape.env.leavePage).not.toHaveBeenCalled()
-    expect(landscape.device.setOrientation).toHaveBeenCalledWith('portrait')
+  it('logs a refused step and still takes the next one', async () => {
+    const { state, device, env } = setup()
+    await vi.waitFor(() => expect(device.screen).toEqual(PORTRAIT))
+    const refusal = new Error('orientation lock refused')
+    device.setOrientation.mockResolvedValueOnce({ ok: false, reason: 'failed', error: refusal })
+    device.setSystemUiMode.mockResolvedValueOnce({ ok: false, reason: 'not-supported' })
+    await state.onBack()
+    expect(device.setSystemUiMode).toHaveBeenLastCalledWith('edge-to-edge')
+    // a facility the platform lacks is no failure
+    expect(env.log.mock.calls).toEqual([['设置屏幕方向失败: ', refusal]])
   })
 })
 
@@ -267,7 +271,7 @@ describe('swipes', () => {
     const { state, device, env } = setup()
     await vi.waitFor(() => expect(device.getBrightness).toHaveBeenCalled())
     await Promise.resolve()
-    device.setBrightness.mockRejectedValueOnce(new Error('denied'))
+    device.setBrightness.mockResolvedValueOnce({ ok: false, reason: 'failed', error: new Error('denied') })
     swipe(state, { x: 100, y: 300 }, [{ dx: 0, dy: -100 }], false)
     await vi.waitFor(() => expect(env.log).toHaveBeenCalledWith('设置应用亮度失败: ', expect.any(Error)))
     expect(state.swipe._brightness).toBeCloseTo(0.7, 10)

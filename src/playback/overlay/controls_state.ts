@@ -2,6 +2,7 @@ import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer 
 import type { PanPoint } from './swipe_session'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
+import { enterLandscape, leaveLandscape } from './screen_mode'
 import { SpeedHold } from './speed_hold'
 import { SwipeSession } from './swipe_session'
 
@@ -55,7 +56,9 @@ export class VideoControlsState {
     return this.deps.player
   }
 
+  /** Every overlay starts in portrait, whatever the previous episode's was left in. */
   start(): void {
+    void leaveLandscape(this.deps.device, this.deps.env.log)
     void this.swipe._initializeBrightnessAndVolume()
     const { stream } = this._player
     this._subscriptions.push(
@@ -79,6 +82,7 @@ export class VideoControlsState {
       this._hideControls()
   }
 
+  /** Undoes `start()` and ends in portrait with the normal system bars. */
   dispose(): void {
     this.hold.cancel()
     this.disposed = true
@@ -87,6 +91,7 @@ export class VideoControlsState {
     this._hideTimer = undefined
     this._lockIconTimer = undefined
     for (const off of this._subscriptions.splice(0)) off()
+    void leaveLandscape(this.deps.device, this.deps.env.log)
   }
 
   _showControls(): void {
@@ -169,37 +174,34 @@ export class VideoControlsState {
   async _toggleFullscreen(): Promise<void> {
     const { device, env } = this.deps
     if (env.isLandscape()) {
-      if (this._isLocked) {
-        this._isLocked = false
-        this._hideLockIcon()
-      }
-      this.mirrorLock()
-      await device.setOrientation('portrait')
-      await device.setSystemUiMode('edge-to-edge')
+      await this.leaveLandscape()
+      return
     }
-    else {
-      await device.setOrientation('landscape')
-      await device.setSystemUiMode('immersive')
-      if (this.disposed)
-        return
-      this._showControls()
-      this._hideControls()
-    }
+    await enterLandscape(device, env.log)
+    if (this.disposed)
+      return
+    this._showControls()
+    this._hideControls()
   }
 
-  /** The top bar's back arrow. */
+  /** The top bar's back arrow: ignored while locked; out of landscape, or else off the page. */
   async onBack(): Promise<void> {
     if (this._isLocked)
       return
-    const { device, env } = this.deps
-    if (env.isLandscape()) {
-      this.mirrorLock()
-      await device.setOrientation('portrait')
-      await device.setSystemUiMode('edge-to-edge')
+    if (this.deps.env.isLandscape())
+      await this.leaveLandscape()
+    else
+      this.deps.env.leavePage()
+  }
+
+  /** Back to portrait from the overlay's own buttons: the lock, which only landscape has, goes first. */
+  async leaveLandscape(): Promise<void> {
+    if (this._isLocked) {
+      this._isLocked = false
+      this._hideLockIcon()
     }
-    else {
-      env.leavePage()
-    }
+    this.mirrorLock()
+    await leaveLandscape(this.deps.device, this.deps.env.log)
   }
 
   /**

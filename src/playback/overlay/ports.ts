@@ -1,4 +1,4 @@
-import type { SystemUiMode } from '@/platform/device'
+import type { DeviceResult, OrientationPreference, SystemUiMode } from '@/platform/device'
 import type { Stream } from '@/platform/video/stream'
 
 // What the overlay and its action bar need from the video engine, the device and the page. They are
@@ -33,15 +33,17 @@ export interface ControlsPlayer {
   playOrPause: () => Promise<void>
 }
 
-export type AllowedOrientation = 'portrait' | 'landscape'
-
+/**
+ * The device layer's calls the overlay makes, with the layer's own results: `platform/device`
+ * fits this as it stands (`deviceLayer`), and a test hands in fakes.
+ */
 export interface ControlsDevice {
   /** The application's screen brightness, 0..1. */
-  getBrightness: () => Promise<number>
-  setBrightness: (value: number) => Promise<void>
+  getBrightness: () => Promise<DeviceResult<number>>
+  setBrightness: (value: number) => Promise<DeviceResult>
   /** Portrait-up only, or landscape-left and landscape-right. */
-  setOrientation: (allowed: AllowedOrientation) => Promise<void>
-  setSystemUiMode: (mode: SystemUiMode) => Promise<void>
+  setOrientation: (allowed: OrientationPreference) => Promise<DeviceResult>
+  setSystemUiMode: (mode: SystemUiMode) => Promise<DeviceResult>
 }
 
 /** The page controller as the overlay sees it: the lock mirror the page's back handling reads. */

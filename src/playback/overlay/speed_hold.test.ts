@@ -68,13 +68,27 @@ describe('holding the video for double speed', () => {
     expect(player.setRate).not.toHaveBeenCalled()
   })
 
-  it('a press that travels as far as a swipe before the hold begins stays a swipe and seeks', () => {
+  // 1 px every 50 ms: 12 px in the first 600 ms, past the touch slop but short of a swipe at 500 ms
+  const careful = Array.from({ length: 12 }, (_, i) => ({ dx: i + 1, dy: 0, afterMs: 50 }))
+  it.each([
+    { case: 'a quick swipe', moves: [{ dx: 10, dy: 0, afterMs: 100 }, { dx: 25, dy: 0, afterMs: 100 }], seek: 10 * MIN + 50_000 },
+    { case: 'a careful drag, 12 px in 600 ms and then on', moves: [...careful, { dx: 30, dy: 0, afterMs: 100 }], seek: 10 * MIN + 60_000 },
+    { case: 'a slow drag that leaves the slop sideways', moves: [{ dx: 3, dy: 9, afterMs: 300 }, { dx: -40, dy: 9, afterMs: 300 }], seek: 10 * MIN - 80_000 },
+  ])('$case leaves the touch slop before 500 ms: no hold, and it seeks as a swipe', ({ moves, seek }) => {
     const { state, player } = setup()
-    const finger = press(state, [{ dx: 10, dy: 0, afterMs: 100 }, { dx: 25, dy: 0, afterMs: 100 }], HOLD_MS)
+    const finger = press(state, moves, HOLD_MS)
     expect([state.hold.phase, state.swipe._isSeeking]).toEqual(['idle', true])
     expect(finger.lift()).toBe(false)
     expect(player.setRate).not.toHaveBeenCalled()
-    expect(player.seek).toHaveBeenCalledWith(10 * MIN + 50_000)
+    expect(player.seek).toHaveBeenCalledWith(seek)
+  })
+
+  it('a finger trembling within the touch slop still holds, and seeks nothing', () => {
+    const { state, player } = setup({ rate: 1 })
+    const finger = press(state, [{ dx: 5, dy: 3, afterMs: 100 }, { dx: -3, dy: -6, afterMs: 100 }], HOLD_MS)
+    expect([state.hold.holding, player.state.rate]).toEqual([true, HOLD_RATE])
+    expect(finger.lift()).toBe(true)
+    expect(player.seek).not.toHaveBeenCalled()
   })
 
   it('once holding, the finger moves nothing: no seek, brightness or volume', () => {

@@ -1,10 +1,14 @@
 import type { ControlsPlayer } from './ports'
 import type { PanPoint } from './swipe_session'
 import { raw } from '@/platform/registry'
-import { SWIPE_THRESHOLD_PX } from './controls_logic'
 
 /** How long a finger has to rest on the video before playback speeds up. */
 export const HOLD_MS = 500
+/**
+ * How far a resting finger may wander, as the platform's touch slop: a finger that goes further
+ * before the hold begins is on its way somewhere (a slow seek swipe) and is no hold.
+ */
+export const HOLD_SLOP_PX = 8
 export const HOLD_RATE = 2
 
 export type HoldPhase = 'idle' | 'pressing' | 'holding'
@@ -20,8 +24,8 @@ export interface SpeedHoldDeps {
 
 /**
  * Press and hold on the video for double speed, as long as the finger stays down. A press that
- * travels as far as a swipe needs before its hold begins is left to the swipe; once the hold has
- * begun, the finger belongs to it until it lifts. Nothing is stored: the rate chosen before comes
+ * travels beyond the touch slop before its hold begins is left to the swipe, however slowly it
+ * moves; once the hold has begun, the finger belongs to it until it lifts. Nothing is stored: the rate chosen before comes
  * back on release, and the rate button's own choice stays what it was.
  */
 export class SpeedHold {
@@ -52,9 +56,7 @@ export class SpeedHold {
   /** The finger moved. True while the hold has the finger (the move is not a swipe). */
   move(at: PanPoint): boolean {
     if (this.phase === 'pressing') {
-      const dx = Math.abs(at.x - this._start.x)
-      const dy = Math.abs(at.y - this._start.y)
-      if (dx >= SWIPE_THRESHOLD_PX || dy >= SWIPE_THRESHOLD_PX)
+      if (Math.hypot(at.x - this._start.x, at.y - this._start.y) > HOLD_SLOP_PX)
         this.cancel()
       return false
     }

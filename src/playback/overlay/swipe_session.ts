@@ -2,6 +2,7 @@ import type { SwipeMode } from './controls_logic'
 import type { ControlsDevice, ControlsEnvironment, ControlsPlayer } from './ports'
 import { raw } from '@/platform/registry'
 import { clamp, levelAfterSwipe, SWIPE_THRESHOLD_PX, swipeSeekTarget, swipeText, swipeZone } from './controls_logic'
+import { logFailure } from './screen_mode'
 
 export interface SwipeDeps {
   player: ControlsPlayer
@@ -52,24 +53,20 @@ export class SwipeSession {
     return this._isAdjustingBrightness || this._isAdjustingVolume || (this._isSeeking && this._seekStartPosition !== undefined)
   }
 
+  /** Either both values as the device and the player report them, or one half of each. */
   async _initializeBrightnessAndVolume(): Promise<void> {
-    try {
-      const brightness = clamp(await this.deps.device.getBrightness(), 0, 1)
-      const volume = clamp(this.deps.player.state.volume, 0, 1)
-      if (!Number.isFinite(brightness) || !Number.isFinite(volume))
-        throw new TypeError(`brightness ${brightness}, volume ${volume}`)
-      this._brightness = brightness
-      this._brightnessAtStart = brightness
-      this._volume = volume
-      this._volumeAtStart = volume
+    const result = await this.deps.device.getBrightness()
+    const brightness = result.ok ? clamp(result.value, 0, 1) : Number.NaN
+    const volume = clamp(this.deps.player.state.volume, 0, 1)
+    const ok = Number.isFinite(brightness) && Number.isFinite(volume)
+    if (!ok) {
+      const why = !result.ok ? (result.reason === 'failed' ? result.error : result.reason) : `brightness ${brightness}, volume ${volume}`
+      this.deps.env.log('初始化亮度失败: ', why)
     }
-    catch (e) {
-      this.deps.env.log('初始化亮度失败: ', e)
-      this._brightness = 0.5
-      this._brightnessAtStart = 0.5
-      this._volume = 0.5
-      this._volumeAtStart = 0.5
-    }
+    this._brightness = ok ? brightness : 0.5
+    this._brightnessAtStart = this._brightness
+    this._volume = ok ? volume : 0.5
+    this._volumeAtStart = this._volume
   }
 
   /** The finger went down at `at` on a playing video. */
@@ -131,7 +128,7 @@ export class SwipeSession {
     if (v === undefined)
       return
     this._brightness = v
-    this.deps.device.setBrightness(v).catch(e => this.deps.env.log('设置应用亮度失败: ', e))
+    void this.deps.device.setBrightness(v).then(result => logFailure(result, '设置应用亮度失败: ', this.deps.env.log))
   }
 
   _updateVolume(dy: number): void {
