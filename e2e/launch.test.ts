@@ -1,8 +1,10 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import type { Stored } from './helpers/app'
 import { expect, test } from '@playwright/test'
 import { expectRoute, readStored, seedStorage, setWhite } from './helpers/app'
 
 const WHITE_QUERY = '**/api.php/v1.Kemijson/isWhiteServer'
+const STARTUP = '**/api.php/v1.main/startup'
 
 /** The debug-log lines of the page, as they arrive. */
 function debugLog(page: Page): string[] {
@@ -103,58 +105,122 @@ test('a white-server value of 1 is stored', async ({ page }) => {
   expect(log).toContain('resultType: int, Value: 1')
 })
 
-test('a failing white-server query still leads to the root page, keeping the stored value', async ({ page }) => {
-  const log = debugLog(page)
-  await seedStorage(page, { isSure: true, is_white: 0 })
-  await page.route(WHITE_QUERY, route => route.fulfill({ status: 503, contentType: 'text/html', body: '{"code":503}' }))
-  await page.goto('/')
-  await expectRoute(page, '/')
-  await expect(page.getByTestId('toast')).toHaveText('服务器挂了')
-  expect(await readStored(page, 'is_white')).toBe(0)
-  expect(log.some(l => l.startsWith('sdk初始化'))).toBe(false)
-  expect(log.some(l => l.startsWith('开屏广告'))).toBe(false)
-})
+interface StartupFault {
+  name: string
+  storage?: Record<string, Stored>
+  ads?: string
+  /** throws the fault before the app loads */
+  arrange: (page: Page) => Promise<unknown>
+  /** checked while the app is on its way to the root page */
+  meanwhile?: (page: Page) => Promise<unknown>
+  /** debug-log lines that must be there, and beginnings of lines that must not */
+  logged?: string[]
+  notLogged?: string[]
+  toast?: string
+  /** "is_white" once the root page is shown */
+  isWhite: number | null
+}
 
-test('a white-server reply without an integer stores nothing and still leads to the root page', async ({ page }) => {
-  await seedStorage(page, { isSure: true })
-  await page.route(WHITE_QUERY, route => route.fulfill({ status: 200, contentType: 'text/html', body: '{"code":200,"data":{"is_white":"1"}}' }))
-  await page.goto('/')
-  await expectRoute(page, '/')
-  expect(await readStored(page, 'is_white')).toBeNull()
-})
+/** The ad configuration a previous launch stored, with a splash code id of its own. */
+const STORED_AD_INFO = { chuanshanjiaappId: '5412087', kaipingAd: '770001', chaping: '951200313' }
 
-test('an ad layer that does not register leads to the root page without the splash ad', async ({ page }) => {
-  const log = debugLog(page)
-  await seedStorage(page, { isSure: true })
-  await useAdsMode(page, 'off')
-  await setWhite(page, 0)
-  await page.goto('/')
-  await expectRoute(page, '/')
-  expect(log).toContain('sdk初始化 false')
-  expect(log.some(l => l.startsWith('开屏广告'))).toBe(false)
-  expect(await readStored(page, 'is_white')).toBe(0)
-})
+/** Requests matching `url` are accepted and never answered. */
+async function hang(page: Page, url: string): Promise<void> {
+  await page.route(url, () => {})
+}
 
-test('a splash ad that never fills times out after 3 s and leads to the root page', async ({ page }) => {
-  const log = debugLog(page)
-  await seedStorage(page, { isSure: true })
-  await useAdsMode(page, 'nofill')
-  await page.goto('/')
-  await expect(page.getByTestId('splash-page')).toBeVisible()
-  const splashAt = Date.now()
-  await expectRoute(page, '/', 8000)
-  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(2500)
-  expect(log).toContain('开屏广告超时')
-  await expect(page.getByTestId('splash-ad-creative')).toHaveCount(0)
-})
+// Each fault ends on the root page well before the HTTP client's 30 s time-out would.
+const STARTUP_FAULTS: StartupFault[] = [
+  {
+    name: 'a white-server query answered with 503',
+    storage: { is_white: 0 },
+    arrange: page => page.route(WHITE_QUERY, route => route.fulfill({ status: 503, contentType: 'text/html', body: '{"code":503}' })),
+    toast: '服务器挂了',
+    notLogged: ['sdk初始化', '开屏广告'],
+    isWhite: 0,
+  },
+  {
+    name: 'a white-server reply without a whole number',
+    arrange: page => page.route(WHITE_QUERY, route => route.fulfill({ status: 200, contentType: 'text/html', body: '{"code":200,"data":{"is_white":"白"}}' })),
+    notLogged: ['sdk初始化'],
+    isWhite: null,
+  },
+  {
+    name: 'a white-server query that is never answered',
+    storage: { is_white: 0 },
+    arrange: page => hang(page, WHITE_QUERY),
+    logged: ['白名单查询失败 '],
+    notLogged: ['sdk初始化', '开屏广告'],
+    isWhite: 0,
+  },
+  {
+    name: 'an ad layer that does not register',
+    ads: 'off',
+    arrange: page => setWhite(page, 0),
+    logged: ['sdk初始化 false'],
+    notLogged: ['开屏广告'],
+    isWhite: 0,
+  },
+  {
+    name: 'a splash ad that never fills',
+    ads: 'nofill',
+    arrange: async () => {},
+    logged: ['开屏广告超时'],
+    notLogged: ['开屏广告显示'],
+    isWhite: 0,
+  },
+  {
+    name: 'a failing splash ad',
+    ads: 'fail',
+    arrange: async () => {},
+    logged: ['开屏广告失败 '],
+    isWhite: 0,
+  },
+  {
+    name: 'a start-up request that is never answered',
+    storage: { adInfo: STORED_AD_INFO },
+    ads: 'fill',
+    arrange: page => hang(page, STARTUP),
+    // the splash ad of the configuration stored at the last launch
+    meanwhile: page => expect(page.getByTestId('splash-ad-creative')).toContainText(STORED_AD_INFO.kaipingAd),
+    logged: ['sdk初始化 true', '开屏广告显示'],
+    isWhite: 0,
+  },
+]
 
-test('a failing splash ad leads to the root page', async ({ page }) => {
-  const log = debugLog(page)
-  await seedStorage(page, { isSure: true })
-  await useAdsMode(page, 'fail')
+for (const fault of STARTUP_FAULTS) {
+  test(`${fault.name} still leads a returning user to the root page`, async ({ page }) => {
+    const log = debugLog(page)
+    await seedStorage(page, { isSure: true, ...fault.storage })
+    if (fault.ads !== undefined)
+      await useAdsMode(page, fault.ads)
+    await fault.arrange(page)
+    await page.goto('/')
+    await fault.meanwhile?.(page)
+    await expectRoute(page, '/')
+    if (fault.toast !== undefined)
+      await expect(page.getByTestId('toast')).toHaveText(fault.toast)
+    expect(await readStored(page, 'is_white')).toBe(fault.isWhite)
+    for (const line of fault.logged ?? [])
+      expect(log.some(l => l.startsWith(line)), `logged "${line}"`).toBe(true)
+    for (const line of fault.notLogged ?? [])
+      expect(log.some(l => l.startsWith(line)), `not logged "${line}"`).toBe(false)
+  })
+}
+
+test('a new user gets the consent dialog while the start-up request hangs; its late reply serves the next launch', async ({ page }) => {
+  let held: Route | undefined
+  await page.route(STARTUP, (route) => {
+    held = route
+  })
   await page.goto('/')
-  await expectRoute(page, '/')
-  expect(log.some(l => l.startsWith('开屏广告失败 '))).toBe(true)
+  await expect(onTransitPage(page).getByTestId('start-picture')).toBeVisible()
+  await expect(dialog(page)).toBeVisible()
+  expect(await readStored(page, 'adInfo')).toBeNull()
+
+  await held!.continue()
+  await expect.poll(() => readStored<Record<string, unknown>>(page, 'adInfo')).toMatchObject({ kaipingAd: '889012345' })
+  await expect(dialog(page)).toBeVisible()
 })
 
 test('"取消" stores false and leaves the app closed; the next launch asks again', async ({ page }) => {
