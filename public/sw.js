@@ -1,6 +1,10 @@
 // Picture cache: answers picture requests from a cache first and fills it from the network.
 // Nothing but pictures is cached; every other request goes to the network untouched.
 const CACHE = 'picture-cache-v1'
+
+// Kept episodes are answered by a worker part of their own.
+importScripts('offline_sw.js')
+
 const MAX_ENTRIES = 400
 
 // Hosts whose pictures cannot be read with CORS: their replies are opaque (a 404 looks like a 200), so

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   app.mount('#app')
   void registerPictureCache()
   void import('@/playback/open').then(m => m.preloadMoviePlay())
+  // Downloads left unfinished by the last run go on (the queue loads with its first use otherwise).
+  void import('@/state/downloads').then(m => m.downloads())
 }
 
 /** Every launch starts at the transit page, whatever address the page was loaded with. */

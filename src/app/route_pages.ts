@@ -31,6 +31,7 @@ export const RoutePages = {
       ['/my-favorite', () => import('@/personal/my_favorite/MyFavorite.vue')],
       ['/ticket', () => import('@/personal/ticket/Ticket.vue')],
       ['/about_us', () => import('@/personal/about_us/AboutUs.vue')],
+      ['/downloads', () => import('@/personal/downloads/Downloads.vue')],
     ].map(([name, load]) => ({
       name: name as string,
       page: lazy(load as () => Promise<{ default: Component }>),

@@ -9,7 +9,7 @@ import { DownloadQueue, MANIFEST_FILE, PLAYLIST_FILE } from './queue'
 import { downloadDir, downloadRecord } from './records'
 import { PART_SIZE } from './transfer'
 
-// A small media server: /hls/<name>/index.m3u8 lists `SEGMENTS` segments behind an AES-128 key;
+// A small media server: /hls/<name>/index.m3u8 lists `SEGMENTS` segments behind an AES-128 key (key.bin beside it);
 // /file.mp4 is a progressive file with byte ranges. Each test decides per request whether to answer,
 // hold it, or cut the connection halfway through the body.
 
@@ -44,7 +44,7 @@ const server = createServer((req, res) => {
     let status = 200
     const headers: Record<string, string> = {}
     if (path.endsWith('.m3u8')) {
-      body = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k.bin"', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4,\nseg${i}.ts`), '#EXT-X-ENDLIST'].join('\n'))
+      body = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4,\nseg${i}.ts`), '#EXT-X-ENDLIST'].join('\n'))
       headers['Content-Type'] = 'application/vnd.apple.mpegurl'
     }
     else if (path === '/file.mp4') {
@@ -150,7 +150,7 @@ describe('downloadQueue', () => {
     await until(() => queue.records.every(r => r.state === 'done'))
     expect(mostInFlight).toBeLessThanOrEqual(2)
     const pieces = requested.filter(p => !p.endsWith('.m3u8'))
-    const lastOfFirst = pieces.findLastIndex(p => p.startsWith('/hls/first/') || p === '/keys/k.bin')
+    const lastOfFirst = pieces.length - 1 - [...pieces].reverse().findIndex(p => p.startsWith('/hls/first/'))
     const firstOfSecond = pieces.findIndex(p => p.startsWith('/hls/second/'))
     // the second entry only takes a slot the first has no file left for
     expect(firstOfSecond).toBeGreaterThan(lastOfFirst)

@@ -1,0 +1,167 @@
+import type { StorageSpace } from '@/platform/file_store'
+import type { MoviePlayArgs } from '@/playback/open'
+import type { DownloadQueue } from '@/state/downloads/queue'
+import type { DownloadRecord } from '@/state/downloads/records'
+import { raw } from '@/platform/registry'
+import { downloadPercent } from '@/state/downloads/records'
+import { CANCEL, EDIT } from '../record_list/record_list_controller'
+
+export interface DownloadsDeps {
+  queue: () => DownloadQueue
+  openMovie: (args: MoviePlayArgs) => void
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
+
+/** Bytes as the page shows them: "0 B", "512 KB", "1.5 GB". */
+export function sizeText(bytes: number): string {
+  let value = Math.max(0, bytes)
+  let unit = 0
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024
+    unit++
+  }
+  const shown = unit === 0 || value >= 100 ? Math.round(value) : Math.round(value * 10) / 10
+  return `${shown} ${UNITS[unit]}`
+}
+
+/** The entry's state in words. */
+export function stateText(record: DownloadRecord): string {
+  switch (record.state) {
+    case 'waiting': return '等待中'
+    case 'downloading': return `下载中 ${downloadPercent(record)}%`
+    case 'paused': return '已暂停'
+    case 'done': return '已完成'
+    case 'failed': return record.failure === 'quota' ? '存储空间不足' : '失败，点击重试'
+  }
+}
+
+/**
+ * "离线缓存": every kept or queued episode with its progress, the space used and still available,
+ * and edit mode as on the history page. A tap plays a finished episode, pauses a running one and
+ * goes on with a paused or failed one.
+ */
+export class DownloadsController {
+  records: DownloadRecord[] = []
+  /** Keys of the entries marked for deletion. */
+  selectList: string[] = []
+  editText: string = EDIT
+  space: StorageSpace | undefined = undefined
+  private _stops = raw(new Set<() => void>())
+
+  constructor(private readonly deps: DownloadsDeps) {}
+
+  onInit(): void {
+    const queue = this.deps.queue()
+    this._stops.add(queue.subscribe(() => this.refresh()))
+    this.refresh()
+    void this.check()
+    void this.loadSpace()
+  }
+
+  onClose(): void {
+    for (const stop of this._stops)
+      stop()
+    this._stops.clear()
+  }
+
+  /** The queue's entries, copied so that the page redraws when one changes. */
+  refresh(): void {
+    const queue = this.deps.queue()
+    const previous = new Map(this.records.map(r => [r.key, r]))
+    this.records = queue.records.map(r => ({ ...r }))
+    this.selectList = this.selectList.filter(key => this.records.some(r => r.key === key))
+    // the space changes as pieces arrive; a finished or removed entry is worth a new look
+    if (this.records.some(r => previous.get(r.key)?.state !== r.state) || previous.size !== this.records.length)
+      void this.loadSpace()
+    this.update()
+  }
+
+  /** Finished entries whose files went missing turn failed ("失败，点击重试"). */
+  async check(): Promise<void> {
+    const queue = this.deps.queue()
+    await Promise.all(queue.records.filter(r => r.state === 'done').map(r => queue.verify(r.key, false)))
+  }
+
+  async loadSpace(): Promise<void> {
+    this.space = await this.deps.queue().space()
+    this.update()
+  }
+
+  get spaceText(): string {
+    if (!this.space)
+      return ''
+    return `已用 ${sizeText(this.space.used)}，剩余 ${sizeText(this.space.available)}`
+  }
+
+  /** The used share of the space, 0 to 100. */
+  get spacePercent(): number {
+    const s = this.space
+    if (!s || s.used + s.available <= 0)
+      return 0
+    return Math.min(100, Math.round(s.used / (s.used + s.available) * 100))
+  }
+
+  get isEditing(): boolean {
+    return this.editText === CANCEL
+  }
+
+  get deleteText(): string {
+    return `删除(${this.selectList.length})`
+  }
+
+  isSelected(record: DownloadRecord): boolean {
+    return this.selectList.includes(record.key)
+  }
+
+  onEdit(): void {
+    this.editText = this.isEditing ? EDIT : CANCEL
+    this.selectList = []
+    this.update()
+  }
+
+  selectItem(record: DownloadRecord): void {
+    this.selectList = this.isSelected(record) ? this.selectList.filter(k => k !== record.key) : [...this.selectList, record.key]
+    this.update()
+  }
+
+  selectAll(): void {
+    this.selectList = this.records.map(r => r.key)
+    this.update()
+  }
+
+  /** Deletes the marked entries and their files; edit mode stays. */
+  async delete(): Promise<void> {
+    const keys = this.selectList
+    this.selectList = []
+    await this.deps.queue().remove(keys)
+    await this.loadSpace()
+  }
+
+  tapRow(record: DownloadRecord): void {
+    if (this.isEditing) {
+      this.selectItem(record)
+      return
+    }
+    const queue = this.deps.queue()
+    switch (record.state) {
+      case 'done':
+        this.deps.openMovie({ id: record.id, currentTime: 0, pageIndex: record.episode, sidIndex: record.sid })
+        break
+      case 'waiting':
+      case 'downloading':
+        queue.pause(record.key)
+        break
+      case 'paused':
+      case 'failed':
+        queue.retry(record.key)
+        break
+    }
+  }
+
+  percent(record: DownloadRecord): number {
+    return downloadPercent(record)
+  }
+
+  update(): void {}
+}

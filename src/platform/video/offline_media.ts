@@ -1,0 +1,31 @@
+/**
+ * Where the player finds a kept episode: an address of the app's own origin under "offline/",
+ * answered by the app's service worker (public/offline_sw.js) from the file store, never from the
+ * network. The player opens it like any web address: hls.js reads the kept playlist and its files,
+ * the element plays a kept file with byte ranges, with no change to the engine.
+ */
+
+export const OFFLINE_PREFIX = 'offline/'
+
+export interface OfflineMediaEnv {
+  baseURI: string
+  serviceWorker?: Pick<ServiceWorkerContainer, 'controller'>
+}
+
+function browserEnv(): OfflineMediaEnv {
+  return { baseURI: globalThis.document?.baseURI ?? '', serviceWorker: globalThis.navigator?.serviceWorker }
+}
+
+/** The address of the kept file `name` of folder `dir`. */
+export function offlineMediaUrl(dir: string, name: string, env: OfflineMediaEnv = browserEnv()): string {
+  return new URL(`${OFFLINE_PREFIX}${encodeURIComponent(dir)}/${encodeURIComponent(name)}`, env.baseURI).href
+}
+
+/**
+ * True when the worker answers this page's requests. A page loaded before the worker was installed
+ * (the first start), or with the worker bypassed (a forced reload), is not served by it until the
+ * next start; its kept episodes are then played from the network.
+ */
+export function offlineMediaServed(env: OfflineMediaEnv = browserEnv()): boolean {
+  return env.serviceWorker?.controller != null
+}

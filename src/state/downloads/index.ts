@@ -1,0 +1,96 @@
+import type { DownloadRecord } from './records'
+import type { Fetch } from './transfer'
+import type { JsonValue } from '@/api/json'
+import { askPersistentStorage, openFileStore } from '@/platform/file_store'
+import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
+import { DownloadQueue } from './queue'
+import { downloadDir, readDownloads, writeDownloads } from './records'
+
+export type { DownloadFailure, DownloadRecord, DownloadState } from './records'
+export { downloadPercent } from './records'
+
+// The app's one download queue, and what the player needs of it: queue an episode, ask whether
+// one is kept and get the address that plays it from the device, and the title's kept detail.
+
+// The phone's downloads go through the native network layer once it exists; until then (and in
+// the browser) the page's own fetch does it.
+let downloadFetch: Fetch = (url, init) => globalThis.fetch(url, init)
+
+/** Hands the queue the fetch it downloads with (the native network layer on the phone). */
+export function useDownloadFetch(fetch: Fetch): void {
+  downloadFetch = fetch
+}
+
+let queue: DownloadQueue | undefined
+
+/** The queue, started on first use: unfinished entries of the last run go on. */
+export function downloads(): DownloadQueue {
+  if (!queue) {
+    queue = new DownloadQueue({
+      store: openFileStore(),
+      fetch: (url, init) => downloadFetch(url, init),
+      load: () => readDownloads(),
+      save: records => writeDownloads(records),
+      persist: () => askPersistentStorage(),
+    })
+    queue.start()
+  }
+  return queue
+}
+
+type Detail = Record<string, JsonValue | undefined>
+
+function textOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** The episode's own name in the detail ("第01集"), or its number counted from 1. */
+function episodeNameOf(detail: Detail, sid: number, episode: number): string {
+  const sources = detail.vod_play_list
+  const source = Array.isArray(sources) ? sources[sid] : undefined
+  const urls = source !== null && typeof source === 'object' && !Array.isArray(source) ? source.urls : undefined
+  const entry = Array.isArray(urls) ? urls[episode] : undefined
+  const name = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? textOf(entry.name).trim() : ''
+  return name !== '' ? name : `第${episode + 1}集`
+}
+
+/**
+ * Queues episode `episode` of source `sid` of the title whose detail is `detail`, to be kept from
+ * `url`, the address its source resolved to. An episode already queued stays as it is (a failed
+ * one is tried again with `url`).
+ */
+export function queueEpisode(fields: { id: string, detail: Detail, sid: number, episode: number, url: string }): Promise<DownloadRecord> {
+  const { id, detail, sid, episode, url } = fields
+  return downloads().enqueue({
+    id,
+    sid,
+    episode,
+    url,
+    name: textOf(detail.vod_name),
+    episodeName: episodeNameOf(detail, sid, episode),
+    logo: textOf(detail.vod_pic),
+    detail,
+  })
+}
+
+/** The kept episode's state, or undefined when it was never queued. */
+export function downloadOf(id: string, sid: number, episode: number): DownloadRecord | undefined {
+  return downloads().find(id, sid, episode)
+}
+
+/**
+ * The address that plays a kept episode from the device, or undefined when it is not kept whole
+ * (a file missing or short turns its entry failed: "失败，点击重试") or cannot be served here.
+ */
+export async function offlineSource(id: string, sid: number, episode: number): Promise<string | undefined> {
+  const record = downloadOf(id, sid, episode)
+  if (!record || record.state !== 'done' || !offlineMediaServed())
+    return undefined
+  const manifest = await downloads().verify(record.key)
+  return manifest ? offlineMediaUrl(downloadDir(id, sid, episode), manifest.entry) : undefined
+}
+
+/** The title's detail kept with the episode, for a player page with no connection. */
+export function keptDetail(id: string, sid: number, episode: number): Promise<Record<string, JsonValue> | undefined> {
+  return downloads().keptDetail(id, sid, episode)
+}
