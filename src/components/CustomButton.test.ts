@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  CustomButtonShape,
-  customButtonShapeText,
-  CustomButtonSize,
-  customButtonSizeText,
-  CustomButtonType,
-  customButtonTypeText,
-} from './custom_button_types'
+import { CustomButtonShape, CustomButtonSize, CustomButtonType } from './custom_button_types'
 import CustomButton from './CustomButton.vue'
 
 enableAutoUnmount(afterEach)
@@ -23,13 +16,12 @@ function look(wrapper: ReturnType<typeof button>) {
 }
 
 describe('customButton', () => {
-  it('names its enumeration members as Enum.member', () => {
-    expect([
-      customButtonTypeText(CustomButtonType.filled),
-      customButtonTypeText(CustomButtonType.tonal),
-      customButtonSizeText(CustomButtonSize.small),
-      customButtonShapeText(CustomButtonShape.stadium),
-    ]).toEqual(['CustomButtonType.filled', 'CustomButtonType.tonal', 'CustomButtonSize.small', 'CustomButtonShape.stadium'])
+  it.each([
+    ['no choices', {}, ['CustomButtonType.filled', 'CustomButtonSize.medium', 'CustomButtonShape.radius']],
+    ['a small tonal stadium', { type: CustomButtonType.tonal, size: CustomButtonSize.small, shape: CustomButtonShape.stadium }, ['CustomButtonType.tonal', 'CustomButtonSize.small', 'CustomButtonShape.stadium']],
+  ])('names its type, size and shape on the element for %s', (_, props, names) => {
+    const el = button(props).element as HTMLElement
+    expect([el.dataset.type, el.dataset.size, el.dataset.shape]).toEqual(names)
   })
 
   it('is disabled without onPressed: a filled one at half opacity that ignores taps', async () => {
