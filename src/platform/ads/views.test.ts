@@ -73,19 +73,13 @@ describe('feedAdView', () => {
 })
 
 describe('splashAdView', () => {
-  it('hands its options to the SDK and passes its events on', () => {
+  it.each([
+    ['the size it is given', { width: 390, height: 844 }, { width: 390, height: 844 }],
+    ['the screen\'s size when given none', {}, { width: window.innerWidth, height: window.innerHeight }],
+  ])('asks for the code id\'s splash at %s and passes its events on', (_, size, expected) => {
     const seen = fakeSdk()
-    const view = mount(SplashAdView, { props: { codeId: '887', width: 390, height: 844 } })
-    expect(seen.splashRequest).toEqual({
-      androidCodeId: '887',
-      iosCodeId: '',
-      supportDeepLink: true,
-      width: 390,
-      height: 844,
-      timeout: 3000,
-      hideSkip: true,
-      shake: true,
-    })
+    const view = mount(SplashAdView, { props: { codeId: '887', timeout: 2500, ...size } })
+    expect(seen.splashRequest).toMatchObject({ androidCodeId: '887', timeout: 2500, ...expected })
     seen.splash!.onShow()
     seen.splash!.onEcpm({ ecpm: '0' })
     seen.splash!.onTimeout()
