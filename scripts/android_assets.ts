@@ -4,10 +4,11 @@
 // canvas; the legacy icons and the splash are made from the same two layers.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 
 const SOURCE = 'assets/src/android/launcher.svg'
-const RES = 'android/app/src/main/res'
+export const RES = 'android/app/src/main/res'
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 
 const svg = readFileSync(SOURCE, 'utf8')
@@ -44,17 +45,27 @@ const pictures: { name: string, dp: number, svg: string }[] = [
   { name: 'drawable-{d}/splash_icon.png', dp: 288, svg: drawing('0 0 108 108', background + foreground, '<circle cx="54" cy="54" r="36"/>') },
 ]
 
-for (const picture of pictures) {
-  for (const [density, scale] of Object.entries(DENSITIES)) {
-    const size = Math.round(picture.dp * scale)
-    const file = join(RES, picture.name.replace('{d}', density))
-    mkdirSync(dirname(file), { recursive: true })
-    // librsvg renders at `density` dots per inch of the drawing's units: 72 gives one pixel per unit
-    const viewWidth = Number(picture.svg.match(/viewBox="\S+ \S+ (\S+)/)![1])
-    await sharp(Buffer.from(picture.svg), { density: (72 * size) / viewWidth })
-      .resize(size, size)
-      .png({ compressionLevel: 9, palette: false })
-      .toFile(file)
-    console.log(`${file.padEnd(64)} ${size}x${size}`)
+/** Every picture file this script writes, relative to the resource folder. */
+export function pictureFiles(): string[] {
+  return pictures.flatMap(picture => Object.keys(DENSITIES).map(density => picture.name.replace('{d}', density)))
+}
+
+async function render(): Promise<void> {
+  for (const picture of pictures) {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const size = Math.round(picture.dp * scale)
+      const file = join(RES, picture.name.replace('{d}', density))
+      mkdirSync(dirname(file), { recursive: true })
+      // librsvg renders at `density` dots per inch of the drawing's units: 72 gives one pixel per unit
+      const viewWidth = Number(picture.svg.match(/viewBox="\S+ \S+ (\S+)/)![1])
+      await sharp(Buffer.from(picture.svg), { density: (72 * size) / viewWidth })
+        .resize(size, size)
+        .png({ compressionLevel: 9, palette: false })
+        .toFile(file)
+      console.log(`${file.padEnd(64)} ${size}x${size}`)
+    }
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  await render()

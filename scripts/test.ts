@@ -1,5 +1,5 @@
 // npm test: type check, lint, unit and component tests, the production build and its size budget,
-// then the end-to-end tests in Chromium.
+// the Android project's sync check, then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
 import { ensureChromium, INSTALL_HINT } from './chromium'
@@ -17,6 +17,7 @@ const steps: [string, string[], Record<string, string>?][] = [
   ['npm', ['run', 'lint']],
   ['npx', ['vitest', 'run']],
   ['npm', ['run', 'build'], demoBuild],
+  ['npx', ['tsx', 'scripts/android_check.ts']],
   ['npx', ['playwright', 'test']],
 ]
 for (const [cmd, args, env] of steps) {
