@@ -46,8 +46,6 @@ export interface DemoControls {
   reply: (route: string, canned: CannedReply, options?: RuleOptions) => void
   /** drops the connection of the matching requests without an answer (a reset) */
   refuse: (route: string, options?: RuleOptions) => void
-  /** takes every answer and delay switch off this route: it answers normally again */
-  allow: (route: string) => void
   /** sends every number of every API and parser reply as a text ("code": "200"), as loosely typed servers do */
   numbersAsText: (on: boolean) => void
   /** how the working parsers answer; undefined for their usual JSON with a full address */
@@ -144,10 +142,6 @@ export class ServerState implements DemoControls {
 
   refuse(route: string, options?: RuleOptions): void {
     this.add(route, { answer: { kind: 'refuse' } }, options)
-  }
-
-  allow(route: string): void {
-    this.rules = this.rules.filter(r => r.route !== route)
   }
 
   numbersAsText(on: boolean): void {
@@ -330,9 +324,6 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
       return ok()
     case 'refuse':
       state.refuse(route, options)
-      return ok()
-    case 'allow':
-      state.allow(route)
       return ok()
     case 'nocors':
       state.noCors(route)

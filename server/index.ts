@@ -185,7 +185,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     hang: (r, o) => state.hang(r, o),
     reply: (r, canned, o) => state.reply(r, canned, o),
     refuse: (r, o) => state.refuse(r, o),
-    allow: r => state.allow(r),
     numbersAsText: on => state.numbersAsText(on),
     parserStyle: style => state.parserStyle(style),
     noCors: r => state.noCors(r),

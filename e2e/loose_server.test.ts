@@ -1,0 +1,157 @@
+import type { Locator, Page, Request } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectRoute, openApp, SERVER, topPage, Touch } from './helpers/app'
+import { expectPlaying, openPlayer } from './helpers/player'
+
+// Servers and parsers as they are found in the wild: every number sent as a text, requests refused
+// for a while, parsers that answer a path without host or redirect to the playlist itself. Each
+// switch is the demo server's, thrown by the test and taken back at its end.
+
+async function control(action: string, params: Record<string, string> = {}): Promise<void> {
+  const res = await fetch(`${SERVER}/__control/${action}?${new URLSearchParams(params)}`, { method: 'POST' })
+  expect(res.ok).toBe(true)
+}
+
+const RANK = '/api.php/v1.vod/vodphb'
+const RESULTS = '/api.php/v1.vod/channelSearch'
+const MANY = '林晓' // 45 titles by cast
+
+const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
+const ranking = (page: Page) => root(page).locator('[data-root-page="RankingList"]')
+const cards = (page: Page) => topPage(page).locator('.search-card')
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path)
+      seen.push(r)
+  })
+  return seen
+}
+
+async function openRanking(page: Page): Promise<void> {
+  await root(page).locator('[data-bar-item]').nth(1).tap()
+  await expect(ranking(page)).toBeVisible()
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await topPage(page).locator('[data-root-page^="Home"]').getByText('查找片源').tap()
+  await expectRoute(page, '/search')
+  await topPage(page).getByTestId('search-input').fill(text)
+  await topPage(page).getByTestId('search-button').tap()
+}
+
+/** Drags the list up from its bottom until `done`, resting before each lift so it does not fling. */
+async function pullUpUntil(page: Page, list: Locator, done: () => boolean): Promise<void> {
+  const touch = await Touch.of(page)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  for (let i = 0; i < 20 && !done(); i++) {
+    await touch.start(x, box.y + box.height - 30)
+    for (let step = 1; step <= 10; step++) {
+      await touch.move(x, box.y + box.height - 30 - ((box.height - 60) * step) / 10)
+      await page.waitForTimeout(10)
+    }
+    await page.waitForTimeout(120)
+    await touch.end()
+    await page.waitForTimeout(150)
+  }
+}
+
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const touch = await Touch.of(page)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await touch.swipe({ x, y: box.y + 20 }, { x, y: box.y + 220 }, { steps: 12, stepMs: 16 })
+}
+
+test.describe('a server that sends every number as a text', () => {
+  test.describe.configure({ mode: 'serial' })
+  test.beforeEach(() => control('numbersAsText', { on: '1' }))
+  test.afterEach(() => control('numbersAsText', { on: '0' }))
+
+  test('"is_white": "0" is the normal variant, and its ranking lists', async ({ page }) => {
+    await openApp(page)
+    await openRanking(page)
+    await expect(ranking(page).locator('.movie-card')).not.toHaveCount(0)
+    await expect(ranking(page).locator('[data-testid="rank-medal"]')).toHaveCount(3)
+  })
+
+  test('search results page on to their total', async ({ page }) => {
+    const results = requestsTo(page, RESULTS)
+    await openApp(page)
+    await searchFor(page, MANY)
+    await expect(cards(page).first()).toBeVisible()
+    await expect(topPage(page).getByTestId('search-empty')).toHaveCount(0)
+    const list = topPage(page).locator('.custom-list-scroll')
+    await pullUpUntil(page, list, () => results.some(r => new URL(r.url()).searchParams.get('page') === '2'))
+    await expect(list.locator('.custom-list-scroll__item[data-index="20"]')).toBeAttached()
+  })
+
+  test('a title plays, its episodes counted from a "url_count" text', async ({ page }) => {
+    await openApp(page)
+    await openPlayer(page, '1001')
+    await expectPlaying(page)
+    await expect(topPage(page).getByTestId('video-area').getByText('暂无资源')).toHaveCount(0)
+  })
+})
+
+test.describe('requests refused, then allowed', () => {
+  test('the ranking says it failed in place; a tap and a pull-down load it', async ({ page }) => {
+    await control('refuse', { route: RANK })
+    try {
+      await openApp(page, { white: 0 })
+      await openRanking(page)
+      const retry = ranking(page).getByTestId('load-retry')
+      await expect(retry).toHaveText('加载失败，点击重试')
+      await expect(ranking(page).locator('.movie-card')).toHaveCount(0)
+
+      // still refused: the tap asks again and says so again
+      const asked = page.waitForRequest(r => new URL(r.url()).pathname === RANK)
+      await retry.tap()
+      await asked
+      await expect(retry).toBeVisible()
+
+      await control('lift', { route: RANK })
+      await pullDown(page, ranking(page).locator('.custom-list-scroll'))
+      await expect(ranking(page).locator('.movie-card').first()).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    }
+    finally {
+      await control('lift', { route: RANK })
+    }
+  })
+
+  test('a search says it failed, not "暂无资源"; the retry lists the results', async ({ page }) => {
+    await control('refuse', { route: RESULTS })
+    try {
+      await openApp(page, { white: 0 })
+      await searchFor(page, MANY)
+      const retry = topPage(page).getByTestId('search-results').getByTestId('load-retry')
+      await expect(retry).toHaveText('加载失败，点击重试')
+      await expect(topPage(page).getByTestId('search-empty')).toHaveCount(0)
+
+      await control('lift', { route: RESULTS })
+      await retry.tap()
+      await expect(cards(page).first()).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    }
+    finally {
+      await control('lift', { route: RESULTS })
+    }
+  })
+})
+
+test.describe('parsers as they answer in the wild', () => {
+  test.describe.configure({ mode: 'serial' })
+  test.afterEach(() => control('parserStyle', { style: '' }))
+
+  for (const style of ['relative', 'redirect'] as const) {
+    test(`a parser answering ${style === 'relative' ? 'a path without host' : 'by a redirect to the playlist'} plays`, async ({ page }) => {
+      await control('parserStyle', { style })
+      await openApp(page)
+      await openPlayer(page, '1020')
+      await expectPlaying(page)
+    })
+  }
+})
