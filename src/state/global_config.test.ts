@@ -47,8 +47,8 @@ beforeEach(async () => {
 })
 
 describe('globalConfig.init', () => {
-  it('keeps exactly the nine keys, in order, from the sign map', async () => {
-    reply = JSON.stringify({ code: 200, data: { sign: { chaping: '987', extra: 'x' } } })
+  it.each([200, '200'])('keeps exactly the nine keys, in order, from the sign map of a reply with code %j', async (code) => {
+    reply = JSON.stringify({ code, data: { sign: { chaping: '987', extra: 'x' } } })
     await GlobalConfig.init()
     expect(Object.keys(GlobalConfig.adInfo)).toEqual([...AD_KEYS])
     expect(GlobalConfig.adInfo.chaping).toBe('987')
@@ -56,9 +56,14 @@ describe('globalConfig.init', () => {
     expect(new LocalStorage().getJSON('adInfo')).toEqual(GlobalConfig.adInfo)
   })
 
+  it('reads "code" "200" as a success too, as servers that send numbers as text do', async () => {
+    reply = JSON.stringify({ code: '200', data: { sign: { chaping: '1' } } })
+    await GlobalConfig.init()
+    expect(GlobalConfig.adInfo.chaping).toBe('1')
+  })
+
   it.each([
     ['code 500', JSON.stringify({ code: 500, data: { sign: { chaping: '1' } } })],
-    ['code as text', JSON.stringify({ code: '200', data: { sign: { chaping: '1' } } })],
     ['no sign', JSON.stringify({ code: 200, data: {} })],
     ['sign is a list', JSON.stringify({ code: 200, data: { sign: ['1'] } })],
     ['truncated JSON', '{"code":200,"data":'],
