@@ -8,6 +8,7 @@ import { navigator } from '@/platform/navigator'
 import { clearPictureCache } from '@/platform/picture_cache'
 import * as toast from '@/platform/toast'
 import { openMoviePlay } from '@/playback/open'
+import { downloads, offlineSource, queueEpisode } from '@/state/downloads'
 import '@/main'
 
 /**
@@ -20,4 +21,4 @@ const mode = localStorage.getItem(ADS_MODE_KEY)
 if (mode !== null && (ADS_MODES as readonly string[]).includes(mode))
   useAdsImplementation(createBrowserAds({ mode: mode as AdsMode }))
 
-Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache } })
+Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })
