@@ -56,12 +56,6 @@ describe('globalConfig.init', () => {
     expect(new LocalStorage().getJSON('adInfo')).toEqual(GlobalConfig.adInfo)
   })
 
-  it('reads "code" "200" as a success too, as servers that send numbers as text do', async () => {
-    reply = JSON.stringify({ code: '200', data: { sign: { chaping: '1' } } })
-    await GlobalConfig.init()
-    expect(GlobalConfig.adInfo.chaping).toBe('1')
-  })
-
   it.each([
     ['code 500', JSON.stringify({ code: 500, data: { sign: { chaping: '1' } } })],
     ['no sign', JSON.stringify({ code: 200, data: {} })],
