@@ -187,13 +187,12 @@ describe('detail and selection', () => {
   it('goPage and the all-episodes grid move the info area; a picked chip plays from its start', async () => {
     const page = await openPage({ id: String(NOTABLE.twoSources), currentTime: 100 })
     await ready(page)
-    page.c.pageController!.attach()
     page.c.pageScrollController.offset = 240
     page.c.showAllEpisodes()
-    expect(page.c.pageController!.page).toBe(0)
+    expect(page.c.pageController!.index).toBe(0)
     page.c.saveScrollPosition()
     page.c.moviePage(6)
-    expect([page.c.pageController!.page, page.c.pageTabController!.index, page.c.playback.resumeTime]).toEqual([1, 6, 0])
+    expect([page.c.pageController!.index, page.c.pageTabController!.index, page.c.playback.resumeTime]).toEqual([1, 6, 0])
     await ready(page)
     expect(page.engine.last?.url).toBe(playlist(NOTABLE.twoSources, 0, 6))
     expect(page.c.scrollPosition).toBe(240)

@@ -6,12 +6,14 @@ import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
 import type { AdConfig } from '@/state/global_config'
 import { movieUrlAPI, movieUrlDioAPI, searchTextAPI } from '@/api'
+import { TabSelection } from '@/components/tab_selection'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
 import { showToast } from '@/platform/toast'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { defaultDeps } from './deps'
+import { GridScroll } from './grid_scroll'
 import { introSkipTarget, reachedOutro } from './intro_outro'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
 import { episodeCountOf, episodeUrlOf, listOf, parse2Of, urlCountOf } from './play_list'
@@ -19,7 +21,6 @@ import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
 import { openedAtStart, ResumeBar, resumeOfferFor } from './resume_offer'
-import { PageController, ScrollController, TabController } from './tab_state'
 import { TitleMarks } from './title_marks'
 
 const TAB_MS = 100
@@ -55,10 +56,11 @@ export class MoviePlayController {
   urlCount = 0
   /** The selected source's parser URLs, joined by ","; the episode's address is appended to each. */
   parse2 = ''
-  sidTabController: TabController | null = null
-  pageTabController: TabController | null = null
-  pageController: PageController | null = null
-  pageScrollController = new ScrollController()
+  sidTabController: TabSelection | null = null
+  pageTabController: TabSelection | null = null
+  /** The three-page info area: all episodes, information, description. */
+  pageController: TabSelection | null = null
+  pageScrollController = new GridScroll()
   scrollPosition = 0
   relatedList: VodItem[] = []
   /** The episode address of the newest resolution. */
@@ -114,7 +116,7 @@ export class MoviePlayController {
     this.isWhite = new LocalStorage().readInt('is_white') ?? 0
     this.adInfo = GlobalConfig.adInfo
     this.records.load()
-    this.pageController = new PageController(1)
+    this.pageController = new TabSelection(3, 1)
     const args = this._args ?? navigator.arguments
     this.sidIndex = indexArg(args.sidIndex)
     this.pageIndex = indexArg(args.pageIndex)
@@ -159,8 +161,8 @@ export class MoviePlayController {
       this.update()
       return
     }
-    this.sidTabController.animateTo(this.sidIndex, TAB_MS)
-    this.pageTabController.animateTo(this.pageIndex, TAB_MS)
+    this.sidTabController.select(this.sidIndex, TAB_MS)
+    this.pageTabController.select(this.pageIndex, TAB_MS)
     this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.records.historyList, this.vodPlayList) : null)
     this._startMediaControls()
     void this.getUrl()
@@ -184,9 +186,9 @@ export class MoviePlayController {
     catch {
       this.noResource = true
     }
-    this.pageTabController = new TabController(this.urlCount)
-    this.sidTabController = new TabController(this.vodPlayList.length)
-    this.sidTabController.addListener(() => this.checkSid())
+    this.pageTabController = new TabSelection(this.urlCount)
+    this.sidTabController = new TabSelection(this.vodPlayList.length)
+    this.sidTabController.onChange(() => this.checkSid())
     this.update()
   }
 
@@ -204,7 +206,7 @@ export class MoviePlayController {
     if (parse2 === '') {
       // Such a source is never played; the selection stays on the one that plays, and says why.
       showToast('该资源暂时无法播放，请选择其他资源')
-      tab.animateTo(this.sidIndex, TAB_MS)
+      tab.select(this.sidIndex, TAB_MS)
       return
     }
     this.sidIndex = tab.index
@@ -216,14 +218,14 @@ export class MoviePlayController {
 
   /** Source tab tapped. */
   selectSource(index: number): void {
-    this.sidTabController?.animateTo(index, TAB_MS)
+    this.sidTabController?.select(index, TAB_MS)
   }
 
   /** Episode tab of the info page tapped. */
   selectEpisode(index: number): void {
     if (!this.pageTabController)
       return
-    this.pageTabController.animateTo(index, TAB_MS)
+    this.pageTabController.select(index, TAB_MS)
     this.changePage()
   }
 
@@ -239,21 +241,21 @@ export class MoviePlayController {
     this.pageIndex = index
     this.playback.resumeTime = 0
     this.resume.hide()
-    if (this.pageController?.hasClients)
-      this.pageController.animateTo(1, TAB_MS)
-    this.pageTabController?.animateTo(index, TAB_MS)
+    if (this.pageController?.shown)
+      this.pageController.select(1, TAB_MS)
+    this.pageTabController?.select(index, TAB_MS)
     void this.getUrl()
   }
 
   goPage(index: number): void {
-    this.pageController?.animateTo(index, GO_PAGE_MS)
+    this.pageController?.select(index, GO_PAGE_MS)
     this.update()
   }
 
   /** The "选集" row: the all-episodes grid, scrolled back to where it was once it is laid out. */
   showAllEpisodes(): void {
     this.goPage(0)
-    this._later(GRID_RESTORE_MS, () => this.pageScrollController.jumpTo(this.scrollPosition))
+    this._later(GRID_RESTORE_MS, () => this.pageScrollController.scrollTo(this.scrollPosition))
   }
 
   saveScrollPosition(): void {
@@ -349,12 +351,12 @@ export class MoviePlayController {
       return
     }
     this.pageIndex = offer.pageIndex
-    this.pageTabController?.animateTo(offer.pageIndex, TAB_MS)
+    this.pageTabController?.select(offer.pageIndex, TAB_MS)
     // Another source is taken through its tab, whose listener (checkSid) resolves the episode.
     if (sameSource)
       void this.getUrl()
     else
-      sidTab?.animateTo(offer.sidIndex, TAB_MS)
+      sidTab?.select(offer.sidIndex, TAB_MS)
     this.update()
   }
 

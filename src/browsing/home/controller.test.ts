@@ -30,7 +30,7 @@ describe('home page (normal mode)', () => {
     await vi.advanceTimersByTimeAsync(1)
     await init
     expect(c.tabs.map(t => [t.title, t.id])).toEqual([['全部', '0'], ['电影', '1'], ['电视剧', '2'], ['综艺', '3'], ['动漫', '4']])
-    expect(c.tabController).toEqual({ index: 0, length: 5 })
+    expect([c.tabController?.index, c.tabController?.length]).toEqual([0, 5])
   })
 
   it.each([
@@ -92,10 +92,10 @@ describe('home page (white-server mode)', () => {
   it('has an empty tab controller at once and the single tab "全部" right after', async () => {
     const c = new HomeController('Home1')
     c.onInit()
-    expect(c.tabController).toEqual({ index: 0, length: 0 })
+    expect([c.tabController?.index, c.tabController?.length]).toEqual([0, 0])
     await vi.advanceTimersByTimeAsync(0)
     expect(c.tabs).toEqual([{ title: '全部', id: '0' }])
-    expect(c.tabController).toEqual({ index: 0, length: 1 })
+    expect([c.tabController?.index, c.tabController?.length]).toEqual([0, 1])
     expect(load).not.toHaveBeenCalled()
   })
 })

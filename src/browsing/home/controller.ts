@@ -1,12 +1,11 @@
-import type { TabSelection } from './tab_selection'
 import type { HomeTab } from '@/api'
 import type { AdConfig } from '@/state/global_config'
 import { tabList, tabList1 } from '@/api'
+import { TabSelection } from '@/components/tab_selection'
 import { adLog, ads } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
-import { createTabSelection } from './tab_selection'
 
 /** `Home`: the normal mode's page; `Home1`: the white-server mode's. */
 export type HomeVariant = 'Home' | 'Home1'
@@ -29,7 +28,7 @@ export class HomeController {
   async onInit(): Promise<void> {
     if (this.variant === 'Home1') {
       void this.getClassType()
-      this.tabController = createTabSelection(this.tabs.length)
+      this.tabController = new TabSelection(this.tabs.length)
       return
     }
     this.adInfo = GlobalConfig.adInfo
@@ -69,14 +68,14 @@ export class HomeController {
       await this._wait(TAB_DELAY_MS)
       this.tabs = await tabList()
     }
-    this.tabController = createTabSelection(this.tabs.length)
+    this.tabController = new TabSelection(this.tabs.length)
     this.update()
   }
 
   /** A tab was selected (tap or swipe): only the tab bar changes. */
   checkTab(index: number): void {
     if (this.tabController && index >= 0 && index < this.tabController.length)
-      this.tabController.index = index
+      this.tabController.select(index)
     this.update('tab')
   }
 
