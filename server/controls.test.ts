@@ -83,6 +83,33 @@ describe('test controls', () => {
     expect(demo.controls.requests()).toHaveLength(2)
   })
 
+  it('sends every number of the API and parser replies as a text, and back', async () => {
+    await control('numbersAsText', { on: '1' })
+    const detail = JSON.parse((await text('/api.php/v1.vod/detail?vod_id=1001')).body)
+    expect([detail.code, detail.data.vod_play_list[0].url_count]).toEqual(['200', '12'])
+    expect(JSON.parse((await text(WHITE)).body).data.is_white).toBe('0')
+    await control('numbersAsText', { on: '0' })
+    expect(JSON.parse((await text(WHITE)).body).code).toBe(200)
+  })
+
+  it('drops the connection of a refused route until it is lifted', async () => {
+    await control('refuse', { route: WHITE })
+    await expect(fetch(demo.url + WHITE)).rejects.toThrow()
+    expect((await text(SUGGEST)).status).toBe(200)
+    await control('lift', { route: WHITE })
+    expect((await text(WHITE)).status).toBe(200)
+  })
+
+  it.each([
+    ['relative', (r: Response, body: string) => expect([r.status, JSON.parse(body).url]).toEqual([200, '/media/play/1001/0/0/index.m3u8'])],
+    ['redirect', (r: Response) => expect([r.status, new URL(r.headers.get('location')!).pathname]).toEqual([302, '/media/play/1001/0/0/index.m3u8'])],
+  ] as const)('lets the working parser answer in the %s style', async (style, check) => {
+    await control('parserStyle', { style })
+    const r = await fetch(`${demo.url}/parse/a?url=${demo.url}/share/1001/0/0`, { redirect: 'manual' })
+    check(r, await r.text())
+    expect((await control('parserStyle', { style: 'other' })).status).toBe(400)
+  })
+
   it('refuses a control without what it needs', async () => {
     expect((await control('slow', { route: WHITE })).status).toBe(400)
     expect((await control('fail', {})).status).toBe(400)

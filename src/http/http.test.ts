@@ -14,6 +14,11 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', 'http://x')
     if (url.pathname === '/hang')
       return
+    if (url.pathname === '/moved') {
+      res.writeHead(302, { location: '/x?type=application/vnd.apple.mpegurl&body=%23EXTM3U' })
+      res.end()
+      return
+    }
     if (url.pathname === '/echo') {
       res.writeHead(200, { 'content-type': 'text/html' })
       res.end(JSON.stringify({ method: req.method, query: url.search }))
@@ -127,6 +132,11 @@ describe('reply handling', () => {
     [undefined, false],
   ])('content type %s is JSON: %s', (type, json) => {
     expect(isJsonContentType(type)).toBe(json)
+  })
+
+  it('hands over the whole reply: the address it ended at after redirects, and its content type', async () => {
+    const reply = await Http.getReply('/moved')
+    expect([reply.url, reply.headers.get('content-type'), reply.data]).toEqual([`${base}/x?type=application/vnd.apple.mpegurl&body=%23EXTM3U`, 'application/vnd.apple.mpegurl', '#EXTM3U'])
   })
 
   it('sends GET parameters and POST parameters in the query, in their text form', async () => {

@@ -105,12 +105,22 @@ describe('ranking paging', () => {
     expect(c.refreshController[status]).toBe('failed')
   })
 
-  it('fails the load on a reply that is not JSON', async () => {
-    const c = new RankingListController()
-    demo.controls.garbage(RANK, 'html', { times: 1 })
+  it.each([
+    ['an HTML page', () => demo.controls.garbage(RANK, 'html')],
+    ['an empty body', () => demo.controls.garbage(RANK, 'empty')],
+    ['a cut-off body', () => demo.controls.garbage(RANK, 'truncated')],
+    ['an error status', () => demo.controls.fail(RANK, 502)],
+    ['no connection', () => demo.controls.refuse(RANK)],
+  ])('says a first page that failed with %s in place, until a retry lists it', async (_, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { c } = attachedController()
+    fault()
     await c.onRefresh()
-    expect(c.refreshController.headerStatus).toBe('failed')
-    expect([c.items.length, c.hasData]).toEqual([0, true])
+    expect([c.refreshController.headerStatus, c.loadFailed, c.items.length, c.hasData]).toEqual(['failed', true, 0, true])
+    demo.controls.lift(RANK)
+    c.retry()
+    await settled(c)
+    expect([c.loadFailed, c.items.length]).toEqual([false, 20])
   })
 
   it('shows "暂无数据" for an empty first page and loads page 1 again on retry', async () => {
