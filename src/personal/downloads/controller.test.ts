@@ -1,0 +1,97 @@
+import type { MoviePlayArgs } from '@/playback/open'
+import type { DownloadRecord } from '@/state/downloads/records'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DownloadQueue, MANIFEST_FILE } from '@/state/downloads/queue'
+import { downloadDir, downloadRecord } from '@/state/downloads/records'
+import { memoryFileStore } from '../../../test/helpers/memory_file_store'
+import { DownloadsController, sizeText, stateText } from './controller'
+
+function stored(id: string, state: DownloadRecord['state'], extra: Record<string, unknown> = {}): DownloadRecord {
+  return downloadRecord({ id, sid: 1, episode: 2, url: `https://cdn.example.com/${id}.m3u8`, kind: 'hls', state, name: id, done: 9, total: 20, ...extra })!
+}
+
+let queues: DownloadQueue[] = []
+afterEach(() => {
+  queues.forEach(q => q.stop())
+  queues = []
+})
+
+/** A page over a queue holding `records`; its downloads never get an answer. */
+async function openPage(records: DownloadRecord[]) {
+  const store = memoryFileStore()
+  // a finished entry has its manifest and files
+  for (const r of records.filter(r => r.state === 'done')) {
+    const dir = downloadDir(r.id, r.sid, r.episode)
+    store.files.set(`${dir}/${MANIFEST_FILE}`, new TextEncoder().encode(JSON.stringify({ kind: 'hls', entry: 'index.m3u8', files: { 'index.m3u8': 3, 's00000.ts': 4 } })))
+    store.files.set(`${dir}/index.m3u8`, new Uint8Array(3))
+    store.files.set(`${dir}/s00000.ts`, new Uint8Array(4))
+  }
+  const queue = new DownloadQueue({ store, fetch: () => new Promise(() => {}), load: () => records, save: () => {} })
+  queues.push(queue)
+  queue.start()
+  const opened: MoviePlayArgs[] = []
+  const c = new DownloadsController({ queue: () => queue, openMovie: args => opened.push(args) })
+  c.onInit()
+  await vi.waitFor(() => expect(c.space).toBeDefined())
+  return { c, queue, store, opened }
+}
+
+describe('downloads page', () => {
+  it.each([
+    ['waiting', undefined, '等待中'],
+    ['downloading', undefined, '下载中 45%'],
+    ['paused', undefined, '已暂停'],
+    ['paused', 'network', '已暂停'],
+    ['done', undefined, '已完成'],
+    ['failed', 'quota', '存储空间不足'],
+    ['failed', 'source', '失败，点击重试'],
+    ['failed', 'missing', '失败，点击重试'],
+  ] as const)('shows a %s entry (%s) as %s', (state, failure, text) => {
+    expect(stateText(stored('a', state, { failure }))).toBe(text)
+  })
+
+  it.each([
+    [0, '0 B'],
+    [1536, '1.5 KB'],
+    [734_003_200, '700 MB'],
+    [5.25 * 1024 ** 3, '5.3 GB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+
+  it('opens a finished entry on its episode, pauses a running one, goes on with a paused or failed one', async () => {
+    const { c, queue, opened } = await openPage([stored('done', 'done'), stored('run', 'paused'), stored('stop', 'paused'), stored('bad', 'failed', { failure: 'source' })])
+    c.tapRow(c.records[0]!)
+    expect(opened).toEqual([{ id: 'done', currentTime: 0, pageIndex: 2, sidIndex: 1 }])
+    c.tapRow(c.records[1]!)
+    expect(queue.find('run', 1, 2)?.state).toBe('downloading')
+    c.tapRow(c.records[1]!)
+    expect(queue.find('run', 1, 2)?.state).toBe('paused')
+    c.tapRow(c.records[2]!)
+    c.tapRow(c.records[3]!)
+    expect([queue.find('stop', 1, 2)?.state, queue.find('bad', 1, 2)?.failure]).toEqual(['downloading', undefined])
+    expect(c.records.map(r => r.state)).toEqual(['done', 'paused', 'downloading', 'downloading'])
+  })
+
+  it('shows a finished entry whose files went missing as one to retry', async () => {
+    const done = stored('gone', 'done')
+    const { c, store } = await openPage([done])
+    await c.check()
+    expect(c.records[0]?.state).toBe('done')
+    store.files.delete(`${downloadDir('gone', 1, 2)}/s00000.ts`)
+    await c.check()
+    expect(stateText(c.records[0]!)).toBe('失败，点击重试')
+  })
+
+  it('marks in edit mode and deletes the marked entries with their files', async () => {
+    const { c, store, opened } = await openPage([stored('a', 'done'), stored('b', 'done'), stored('c', 'done')])
+    c.onEdit()
+    c.selectAll()
+    c.tapRow(c.records[1]!)
+    expect([c.deleteText, opened]).toEqual(['删除(2)', []])
+    await c.delete()
+    expect(c.records.map(r => r.id)).toEqual(['b'])
+    expect([...store.files.keys()].every(k => k.startsWith(downloadDir('b', 1, 2)))).toBe(true)
+    expect([c.isEditing, c.deleteText]).toEqual([true, '删除(0)'])
+  })
+})
