@@ -82,6 +82,11 @@ try {
       failures.push('android/app/src/main/assets/capacitor.config.json is not capacitor.config.ts')
     if (!existsSync(join(assets, 'public', 'index.html')))
       failures.push('the web build was not copied into android/app/src/main/assets/public')
+    // Capacitor hands the system bars' insets to the page's env(safe-area-inset-*) only for a
+    // page that asks to cover the whole screen; without it the pages would run under the bars
+    const viewport = readFileSync(join(app, 'index.html'), 'utf8').match(/<meta name="viewport" content="([^"]*)"/)?.[1] ?? ''
+    if (config.plugins?.SystemBars?.insetsHandling !== 'disable' && !/viewport-fit=cover/.test(viewport))
+      failures.push('index.html\'s viewport lacks viewport-fit=cover, so the safe-area insets would read 0 on the phone')
   }
 
   const pictures = files(join(app, RES)).map(f => relative(join(app, RES), f)).filter(f => /\.(?:png|jpe?g|webp|gif)$/i.test(f)).sort()
