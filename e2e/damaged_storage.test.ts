@@ -93,3 +93,48 @@ test('a history nested thousands of levels deep reads as damaged: the next watch
   await expect(topPage(page).getByTestId('history-card')).toHaveCount(2)
   expect(errors).toEqual([])
 })
+
+test('with the device storage full, a watch is shown for the session, the user is told, and a restart has none', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('lxh.seeded'))
+      return
+    sessionStorage.setItem('lxh.seeded', '1')
+    localStorage.setItem('lxh.isSure', 'b:true')
+    localStorage.setItem('lxh.test.adsMode', 'off')
+    // another app's data on the same storage, filling it to the last few characters
+    let chunk = 'x'.repeat(1 << 20)
+    for (let i = 0; chunk.length > 8;) {
+      try {
+        localStorage.setItem(`other.${i++}`, chunk)
+      }
+      catch {
+        chunk = chunk.slice(0, chunk.length / 2)
+      }
+    }
+  })
+  await page.goto('/')
+  await expectRoute(page, '/')
+
+  await topPage(page).getByRole('link', { name: '星河长明' }).first().tap()
+  await expectRoute(page, '/MoviePlay')
+  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await page.goBack()
+  await expectRoute(page, '/')
+  await expect(page.getByTestId('toast')).toHaveText('存储空间不足，记录未保存')
+  expect(await readStored(page, 'movieHistory')).toBeNull()
+
+  // the mine page still shows the watch while the app runs
+  await topPage(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(topPage(page).getByTestId('history-card')).toHaveCount(1)
+  await expect(topPage(page).getByTestId('history-card-name')).toHaveText('星河长明')
+
+  // it was never kept: after a restart the strip is empty
+  await page.reload()
+  await expectRoute(page, '/')
+  await topPage(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(topPage(page).getByTestId('mine')).toBeVisible()
+  await expect(topPage(page).getByTestId('history-strip')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
