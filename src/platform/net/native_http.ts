@@ -103,7 +103,9 @@ const NO_BODY = new Set([101, 103, 204, 205, 304])
  * Gives a standard Response (with `url` and `redirected` of the final address). What it cannot
  * do as fetch does: the native request cannot be cancelled, so an abort rejects at once and the
  * transfer runs on in the background, its answer dropped; the body comes over the bridge in one
- * piece (as base64), so there is no streaming or progress; the reply has no reason phrase.
+ * piece (as base64), so there is no streaming or progress; the reply has no reason phrase. Meant
+ * for replies of up to a few megabytes (API replies, playlists, segments): the whole body is held
+ * in memory twice on its way.
  */
 export async function nativeFetch(url: string, init: RequestInit = {}, options: NativeFetchOptions = {}): Promise<Response> {
   // The WebView blocks plain http from the app's https page (mixed content) and Android blocks
