@@ -43,9 +43,9 @@ const server = createServer((req, res) => {
     let body: Buffer
     let status = 200
     const headers: Record<string, string> = {}
-    if (path.endsWith('.m3u8')) {
+    if (path.endsWith('.m3u8') || path.startsWith('/plain/play')) {
       body = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4,\nseg${i}.ts`), '#EXT-X-ENDLIST'].join('\n'))
-      headers['Content-Type'] = 'application/vnd.apple.mpegurl'
+      headers['Content-Type'] = path.startsWith('/plain/') ? 'text/plain' : 'application/vnd.apple.mpegurl'
     }
     else if (path === '/file.mp4') {
       const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '')
@@ -136,6 +136,14 @@ describe('downloadQueue', () => {
     expect(new Uint8Array(await (await store.read(dir, 's00002.ts'))!.arrayBuffer())).toEqual(new Uint8Array(segment('/hls/a/seg2.ts')))
     expect(await queue.verify(queue.find('a', 0, 0)!.key)).toMatchObject({ kind: 'hls', entry: PLAYLIST_FILE })
     expect(queue.find('a', 0, 0)).toMatchObject({ done: SEGMENTS + 1, total: SEGMENTS + 1, bytes: SEGMENTS * SEGMENT_SIZE + SEGMENT_SIZE })
+  })
+
+  it('tells a playlist by its first bytes when neither its address nor its type says so', async () => {
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('plain', 0, `${base}/plain/play?id=7`))
+    await until(() => queue.find('plain', 0, 0)?.state === 'done')
+    expect(queue.find('plain', 0, 0)?.kind).toBe('hls')
+    expect(await store.size(downloadDir('plain', 0, 0), 's00003.ts')).toBe(SEGMENT_SIZE)
   })
 
   it('fetches the first entries first, never more files at once than its slots', async () => {

@@ -169,8 +169,8 @@ export class DownloadQueue {
   }
 
   /**
-   * Queues an episode. An episode already listed stays as it is, except a failed one, which is
-   * tried again (with the newly resolved address).
+   * Queues an episode. An episode already listed stays as it is, except a paused or failed one,
+   * which goes on (from the newly resolved address).
    */
   async enqueue(request: EnqueueRequest): Promise<DownloadRecord> {
     this.start()
@@ -445,22 +445,27 @@ export class DownloadQueue {
     throw new TransferError('source', 'master playlists nested too deep')
   }
 
+  /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
   private async sniff(url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
     const controller = new AbortController()
     const stop = () => controller.abort()
     signal.addEventListener('abort', stop, { once: true })
     try {
       const response = await this.deps.fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
-      const type = response.headers.get('content-type') ?? ''
-      controller.abort()
       if (!response.ok)
         throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
-      return /mpegurl/i.test(type) ? 'hls' : 'file'
+      if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))
+        return 'hls'
+      const first = await response.body?.getReader().read()
+      const head = new TextDecoder().decode(first?.value?.subarray(0, 16))
+      return head.replace(/^\uFEFF/, '').startsWith('#EXTM3U') ? 'hls' : 'file'
     }
     catch (e) {
       throw transferError(e, signal)
     }
     finally {
+      // only the start was wanted; the file itself is fetched into parts afterwards
+      controller.abort()
       signal.removeEventListener('abort', stop)
     }
   }
