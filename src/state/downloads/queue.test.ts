@@ -245,6 +245,17 @@ describe('downloadQueue', () => {
     expect(await queue.verify(key)).toBeDefined()
   })
 
+  it('starts anew from the new address when a failed episode is queued again', async () => {
+    behave = path => path === '/hls/old/seg1.ts' ? 'refuse' : 'answer'
+    const { queue, store } = makeQueue()
+    await queue.enqueue(episode('e', 0, `${base}/hls/old/index.m3u8`))
+    await until(() => stateOf(queue, 'e')?.[0] === 'failed')
+    await queue.enqueue(episode('e', 0, `${base}/hls/new/index.m3u8`))
+    await until(() => queue.find('e', 0, 0)?.state === 'done')
+    const first = await store.read(downloadDir('e', 0, 0), 's00000.ts')
+    expect(new Uint8Array(await first!.arrayBuffer())).toEqual(new Uint8Array(segment('/hls/new/seg0.ts')))
+  })
+
   it('deletes an entry with its files', async () => {
     const { queue, store } = makeQueue()
     await queue.enqueue(episode('d'))

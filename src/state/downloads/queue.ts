@@ -50,6 +50,8 @@ export const DETAIL_FILE = 'detail.json'
 export const PLAYLIST_FILE = 'index.m3u8'
 
 interface Plan {
+  /** The address the plan was made from. */
+  url: string
   kind: 'hls' | 'file'
   /** The rewritten playlist ('hls'). */
   playlist: string
@@ -68,6 +70,8 @@ interface Job {
   finishing: boolean
   /** Every file of the plan is kept ('file': the whole file arrived). */
   complete: boolean
+  /** The files kept so far came from another address: none of them is taken. */
+  fresh: boolean
   sizes: Map<string, number>
 }
 
@@ -99,7 +103,7 @@ async function readJson(store: FileStore, dir: string, name: string): Promise<un
 
 function isPlan(value: unknown): value is Plan {
   const v = value as Partial<Plan> | null
-  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.playlist === 'string'
+  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.playlist === 'string' && typeof v.url === 'string'
     && Array.isArray(v.pieces) && v.pieces.every(p => p !== null && typeof p === 'object' && typeof p.url === 'string' && typeof p.name === 'string')
 }
 
@@ -326,6 +330,7 @@ export class DownloadQueue {
           running: 0,
           finishing: false,
           complete: false,
+          fresh: false,
           sizes: new Map(),
         }
         this.jobs.set(record.key, job)
@@ -372,18 +377,21 @@ export class DownloadQueue {
   /** Reads the plan kept by an earlier run, or fetches the address and makes one. */
   private async prepare(job: Job): Promise<void> {
     const { store } = this.deps
+    const record = job.record
     let plan: Plan | undefined
     const kept = await readJson(store, job.dir, PLAN_FILE)
-    if (isPlan(kept))
-      plan = kept
-    if (!plan && job.record.kind !== 'file')
+    // an episode queued again from a newly resolved address may get other files from it
+    const keptPlan = isPlan(kept) ? kept : undefined
+    if (keptPlan?.url === record.url)
+      plan = keptPlan
+    job.fresh = keptPlan !== undefined && plan === undefined
+    if (!plan && (record.kind !== 'file' || job.fresh))
       plan = await this.planPlaylist(job)
-    plan ??= { kind: 'file', playlist: '', pieces: [] }
+    plan ??= { url: record.url, kind: 'file', playlist: '', pieces: [] }
     if (!this.current(job))
       return
-    if (!isPlan(kept))
+    if (plan !== keptPlan)
       await writeText(store, job.dir, PLAN_FILE, JSON.stringify(plan))
-    const record = job.record
     record.kind = plan.kind
     if (plan.kind === 'hls') {
       // a piece counts as kept when it has the size the last finished run wrote down (or any, before that)
@@ -397,7 +405,7 @@ export class DownloadQueue {
       let bytes = 0
       plan.pieces.forEach((p, i) => {
         const size = sizes[i]
-        if (size !== undefined && size > 0 && (expected[p.name] === undefined || expected[p.name] === size)) {
+        if (!job.fresh && size !== undefined && size > 0 && (expected[p.name] === undefined || expected[p.name] === size)) {
           job.sizes.set(p.name, size)
           bytes += size
         }
@@ -421,7 +429,7 @@ export class DownloadQueue {
   private async planPlaylist(job: Job): Promise<Plan | undefined> {
     const signal = job.abort.signal
     let url = job.record.url
-    if (!isHlsUrl(url) && job.record.kind === undefined) {
+    if (!isHlsUrl(url) && (job.record.kind === undefined || job.fresh)) {
       // not named like a playlist: only its reply's type tells (a file is then fetched anew)
       const head = await this.sniff(url, signal)
       if (head === 'file')
@@ -436,7 +444,7 @@ export class DownloadQueue {
           continue
         }
         const kept = keepMediaPlaylist(text, base)
-        return { kind: 'hls', playlist: kept.text, pieces: kept.pieces }
+        return { url: job.record.url, kind: 'hls', playlist: kept.text, pieces: kept.pieces }
       }
       catch (e) {
         throw e instanceof PlaylistError ? new TransferError('source', e.message) : e
@@ -495,7 +503,7 @@ export class DownloadQueue {
     const record = job.record
     const names = new Set(await store.list(job.dir))
     let fromPart = 0
-    while (names.has(partName(fromPart)) && await store.size(job.dir, partName(fromPart)) === PART_SIZE)
+    while (!job.fresh && names.has(partName(fromPart)) && await store.size(job.dir, partName(fromPart)) === PART_SIZE)
       fromPart++
     if (!this.current(job))
       return
