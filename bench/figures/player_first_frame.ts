@@ -1,129 +1,207 @@
-// Time from opening the player page to the first video frame on screen, against a bare page that
-// plays the same stream with hls.js alone. Both start cold (a new browser context per run), both
-// fetch hls.js on demand, and both stop at the first frame the compositor presents.
-import type { BrowserContext } from '@playwright/test'
+// Tap to first frame, as a user waits for it: from the touchstart of a real touch (DevTools touch
+// events) on a poster of the home page to the first decoded frame of the 720p bench stream shown in
+// the player page (requestVideoFrameCallback). The app has settled on the home page first, so its
+// idle preload (the player page, hls.js, a spare video) is in place, as it is for a user who looks
+// at the posters before tapping. Two floors in the same rounds play the same stream with hls.js
+// alone: a cold page (navigation to first frame: the page, hls.js and the stream all fetched after
+// t0) and a warm one (hls.js loaded and attached to its video, t0 = loadSource).
 import type { BenchContext, Figure, FigureResult } from '../harness'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { median, ROOT } from '../harness'
+import { ADS_OFF_NOTE, describe, describeRatio, HOME_DRAWN, mark, median, pageProbe, phoneContext, ratios, ROOT, touchTap } from '../harness'
+import { BENCH_STREAM } from '../media'
 
-/** A title whose only parser answers at once with a playlist. */
-const TITLE = '1020'
-const GOAL = 1.1
+/** The first poster of the home page: a series whose first parser answers at once. */
+export const POSTER_ID = '1001'
+const GOAL = { max: 1.1 }
 
-const BARE_PAGE = `<!doctype html>
+const FLOOR_SCRIPT = `
+const video = document.getElementById('v')
+const { default: Hls } = await import('/bench/hls.mjs')
+const hls = new Hls()
+const firstFrame = () => new Promise(resolve => video.requestVideoFrameCallback(now => resolve(now)))`
+
+const COLD_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;background:#000">
-<video id="v" playsinline style="width:100%;height:240px"></video>
-<script type="module">
-window.__firstFrame = (async (src) => {
-  const t0 = performance.now()
-  const video = document.getElementById('v')
-  const frame = new Promise(resolve => video.requestVideoFrameCallback(now => resolve(now)))
-  const { default: Hls } = await import('/bare/hls.mjs')
-  const hls = new Hls()
-  hls.attachMedia(video)
-  hls.loadSource(src)
-  video.play().catch(() => {})
-  return (await frame) - t0
-})(new URLSearchParams(location.search).get('src'))
+<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
+<script type="module">${FLOOR_SCRIPT}
+window.__frame = firstFrame()
+hls.attachMedia(video)
+hls.loadSource(new URLSearchParams(location.search).get('src'))
+video.play().catch(() => {})
 </script>
 </body></html>`
 
-// Run in the app's page as source text: the test runner's transpiler would add helpers to a function.
-// The engine starts its video in a hidden holder and the page moves it into the video area once the
-// start has finished. requestVideoFrameCallback reports new frames, not repaints, so a frame shown
-// just before the move would be reported again only with the next frame (100 ms later at the demo
-// media's 10 fps). The app's time is therefore the later of its first presented frame and the
-// video's arrival in the page, taken at the next animation frame: the paint that shows it there.
-const APP_PROBE = `(id) => new Promise((resolve) => {
-  let t0 = 0
-  let framed = -1
-  let arrived = -1
-  let video
-  const finish = () => {
-    if (framed < 0 || arrived < 0)
-      return
-    observer.disconnect()
-    requestAnimationFrame(now => resolve(now - t0))
-  }
-  const observer = new MutationObserver(() => {
-    if (!video) {
-      video = document.querySelector('#video-parking video, [data-route="/MoviePlay"] video')
-      if (video)
-        video.requestVideoFrameCallback(() => { framed = performance.now(); finish() })
-    }
-    if (video && arrived < 0 && video.closest('[data-top="true"][data-route="/MoviePlay"]')) {
-      arrived = performance.now()
-      finish()
-    }
-  })
-  observer.observe(document.body, { childList: true, subtree: true })
-  t0 = performance.now()
-  window.__bench.openMoviePlay({ id, currentTime: 0 })
-})`
-
-async function newContext(ctx: BenchContext): Promise<BrowserContext> {
-  return ctx.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+const WARM_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;background:#000">
+<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
+<script type="module">${FLOOR_SCRIPT}
+window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
+hls.attachMedia(video)
+window.__start = (src) => {
+  const frame = firstFrame()
+  const t0 = performance.now()
+  hls.loadSource(src)
+  video.play().catch(() => {})
+  return frame.then(now => now - t0)
 }
+</script>
+</body></html>`
 
-async function appRun(ctx: BenchContext): Promise<number> {
-  const context = await newContext(ctx)
+// Run in the app's page as source text (a transpiled function could carry helpers the page lacks).
+// The engine may start its video in a hidden holder and move it into the player page when the start
+// has finished: a frame presented before the move is shown to the user at the first animation frame
+// after the move; one presented after it, at its own presentation time. Also the start of the
+// requests on the way, from the resource timing entries, relative to the touch.
+export const FIRST_FRAME_PROBE = `(() => {
+  const r = { t0: -1, frame: -1 }
+  window.__firstFrame = r
+  addEventListener('touchstart', e => { if (r.t0 < 0) r.t0 = e.timeStamp }, { capture: true, passive: true })
+  const inPage = v => v.closest('[data-top="true"][data-route="/MoviePlay"]')
+  const tracked = new Set()
+  let presented = false
+  const track = (video) => {
+    tracked.add(video)
+    const onFrame = (now) => {
+      if (r.frame >= 0 || r.t0 < 0)
+        return
+      presented = true
+      if (inPage(video))
+        r.frame = now
+      else
+        video.requestVideoFrameCallback(onFrame)
+    }
+    video.requestVideoFrameCallback(onFrame)
+  }
+  const scan = () => {
+    for (const v of document.querySelectorAll('video')) {
+      if (!tracked.has(v))
+        track(v)
+    }
+    if (presented && r.frame < 0 && [...tracked].some(inPage))
+      requestAnimationFrame((now) => { if (r.frame < 0) r.frame = now })
+  }
+  new MutationObserver(scan).observe(document.body, { childList: true, subtree: true })
+  scan()
+})()`
+
+export const STEPS_PROBE = `(t0) => {
+  const first = (re) => {
+    const e = performance.getEntriesByType('resource').find(e => re.test(e.name) && e.startTime >= t0 - 1)
+    return e ? { start: e.startTime - t0, end: e.responseEnd - t0 } : null
+  }
+  return {
+    detail: first(/\\/api\\.php\\/v1\\.vod\\/detail/),
+    parser: first(/\\/parse\\//),
+    playlist: first(/index\\.m3u8/),
+    segment: first(/seg\\d+\\.ts/),
+  }
+}`
+
+interface Step { start: number, end: number }
+interface AppRun { ms: number, steps: Record<'detail' | 'parser' | 'playlist' | 'segment', Step | null> }
+
+async function appRun(ctx: BenchContext): Promise<AppRun> {
+  const context = await phoneContext(ctx, { consent: true, ads: 'off' })
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('lxh.isSure', 'b:true')
-      localStorage.setItem('lxh.test.adsMode', 'off')
-    })
+    await context.addInitScript(pageProbe([HOME_DRAWN]))
     const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
     await page.goto(`${ctx.site}/index.html`)
-    await page.locator('[data-top="true"][data-route="/"]').waitFor({ timeout: 30_000 })
-    // the user taps once the home page has settled (its posters and banner loaded)
+    await mark(page, 'home')
+    // the user taps once the home page has settled: its pictures and the idle preload loaded
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction('"__bench" in window')
-    return await page.evaluate(`(${APP_PROBE})(${JSON.stringify(TITLE)})`) as number
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some(e => /hls/i.test(e.name)), undefined, { timeout: 10_000 }).catch(() => {})
+    await page.evaluate(FIRST_FRAME_PROBE)
+    await touchTap(cdp, page.locator(`[data-top="true"][data-route="/"] [data-movie-id="${POSTER_ID}"]`).first())
+    const handle = await page.waitForFunction(() => {
+      const r = (window as unknown as { __firstFrame: { t0: number, frame: number } }).__firstFrame
+      return r.frame >= 0 && r
+    }, undefined, { timeout: 30_000, polling: 50 })
+    const { t0, frame } = await handle.jsonValue() as { t0: number, frame: number }
+    const steps = await page.evaluate(`(${STEPS_PROBE})(${t0})`) as AppRun['steps']
+    return { ms: frame - t0, steps }
   }
   finally {
     await context.close()
   }
 }
 
-async function bareRun(ctx: BenchContext, src: string): Promise<number> {
-  const context = await newContext(ctx)
+async function coldRun(ctx: BenchContext, src: string): Promise<number> {
+  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.site}/bare.html?src=${encodeURIComponent(src)}`)
-    return await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame)
+    await page.goto(`${ctx.site}/bench/floor_cold.html?src=${encodeURIComponent(src)}`)
+    // the module sets it once hls.js has loaded, which may be after the load event
+    await page.waitForFunction(() => '__frame' in window)
+    return await page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame)
   }
   finally {
     await context.close()
   }
+}
+
+async function warmRun(ctx: BenchContext, src: string): Promise<number> {
+  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${ctx.site}/bench/floor_warm.html`)
+    await page.waitForFunction(() => '__ready' in window)
+    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
+    return await page.evaluate(s => (window as unknown as { __start: (s: string) => Promise<number> }).__start(s), src)
+  }
+  finally {
+    await context.close()
+  }
+}
+
+export async function serveFloors(ctx: BenchContext): Promise<void> {
+  const html = 'text/html; charset=utf-8'
+  ctx.pages.set('/bench/floor_cold.html', { body: COLD_PAGE, type: html })
+  ctx.pages.set('/bench/floor_warm.html', { body: WARM_PAGE, type: html })
+  ctx.pages.set('/bench/hls.mjs', { body: await readFile(join(ROOT, 'node_modules/hls.js/dist/hls.min.mjs')), type: 'text/javascript; charset=utf-8' })
+}
+
+function stepText(runs: AppRun[], key: keyof AppRun['steps']) {
+  const starts = runs.map(r => r.steps[key]?.start).filter((v): v is number => v !== undefined)
+  const ends = runs.map(r => r.steps[key]?.end).filter((v): v is number => v !== undefined)
+  return starts.length === 0 ? `${key} not seen` : `${key} ${median(starts).toFixed(0)}→${median(ends).toFixed(0)}`
 }
 
 export const playerFirstFrame: Figure = {
   name: 'player first frame',
   async run(ctx): Promise<FigureResult> {
-    ctx.pages.set('/bare.html', { body: BARE_PAGE, type: 'text/html; charset=utf-8' })
-    ctx.pages.set('/bare/hls.mjs', { body: await readFile(join(ROOT, 'node_modules/hls.js/dist/hls.min.mjs')), type: 'text/javascript; charset=utf-8' })
-    const src = `${ctx.server.url}/media/play/${TITLE}/0/0/index.m3u8`
-    const app: number[] = []
-    const bare: number[] = []
-    // one of each first, unmeasured, so neither side pays for the browser's own warm-up
+    await serveFloors(ctx)
+    const src = `${ctx.content}/media/play/bench/0/0/index.m3u8`
+    const app: AppRun[] = []
+    const cold: number[] = []
+    const warm: number[] = []
+    // one round first, unmeasured, so that no side pays for the browser's own warm-up
     await appRun(ctx)
-    await bareRun(ctx, src)
+    await coldRun(ctx, src)
+    await warmRun(ctx, src)
     for (let i = 0; i < ctx.runs; i++) {
       app.push(await appRun(ctx))
-      bare.push(await bareRun(ctx, src))
+      cold.push(await coldRun(ctx, src))
+      warm.push(await warmRun(ctx, src))
     }
-    const appMs = median(app)
-    const bareMs = median(bare)
-    const ratio = appMs / bareMs
+    const appMs = app.map(r => r.ms)
+    const s = BENCH_STREAM
     return {
+      runs: ctx.runs,
       lines: [
-        `player page, open to first frame: median ${appMs.toFixed(0)} ms (${app.map(v => v.toFixed(0)).join(', ')})`,
-        `bare hls.js page, start to first frame: median ${bareMs.toFixed(0)} ms (${bare.map(v => v.toFixed(0)).join(', ')})`,
-        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})${ratio <= GOAL ? '' : '  — above the goal'}; spread: app ${Math.min(...app).toFixed(0)}–${Math.max(...app).toFixed(0)} ms, bare ${Math.min(...bare).toFixed(0)}–${Math.max(...bare).toFixed(0)} ms`,
+        `stream: ${s.width}×${s.height}, ${s.fps} fps, H.264 ${s.videoKbps} kbit/s + AAC, ${s.segmentSeconds} s segments, on loopback; ${ADS_OFF_NOTE}; each run a new browser context`,
+        `app, touchstart on a home poster to first frame in the player page: ${describe(appMs)}`,
+        `  includes the tap's handling, the detail and parser requests, the page's mount, the stream's start; leaves out hls.js and the player page's code (preloaded at idle before the tap)`,
+        `  on the way (median ms after touchstart, request start→end): ${(['detail', 'parser', 'playlist', 'segment'] as const).map(k => stepText(app, k)).join(', ')}`,
+        `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
+        `warm floor, hls.js loaded and attached, loadSource to first frame: ${describe(warm)}`,
+        `app against the warm floor: ${describeRatio(ratios(appMs, warm), GOAL)}`,
+        `app against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
       ],
-      values: { appMs, bareMs, ratio },
+      values: { appMs: median(appMs), coldMs: median(cold), warmMs: median(warm), warmRatio: median(ratios(appMs, warm)) },
     }
   },
 }

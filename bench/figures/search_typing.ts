@@ -140,8 +140,9 @@ export const searchTyping: Figure = {
     const asked = median(runs.map(r => r.suggestionRequests))
     const ok = (pass: boolean) => (pass ? 'ok' : 'OVER')
     return {
+      runs: runs.length,
       lines: [
-        `${TEXT.length} keys typed ${KEY_DELAY_MS} ms apart, ${asked} suggestion replies of ${ITEMS} items each (${runs.length} runs, ${keys.length} keys)`,
+        `${TEXT.length} keys typed ${KEY_DELAY_MS} ms apart, ${asked} suggestion replies of ${ITEMS} items each (${keys.length} keys), ads off (the test build's storage key); at most ${MAX_RUNS} runs`,
         `key to next paint p95 ${p95.toFixed(1)} ms (median ${med.toFixed(1)}, worst ${worst.toFixed(1)}), goal < ${GOALS.p95Ms} ms: ${ok(p95 < GOALS.p95Ms)}`,
         `browser-timed key/input events: slowest ${slowEvents.toFixed(0)} ms (only those of 16 ms or more are reported)`,
         longest === 0

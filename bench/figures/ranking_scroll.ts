@@ -3,8 +3,8 @@
 // top, then scrolls to the bottom by a fixed step per animation frame, as a long fling would.
 // Measured in the page: frame-to-frame times, long main-thread tasks, and the page's DOM size.
 import type { BrowserContext, Page, Route } from '@playwright/test'
-import type { BenchContext, Figure, FigureResult } from './harness'
-import { median } from './harness'
+import type { BenchContext, Figure, FigureResult } from '../harness'
+import { median } from '../harness'
 
 const ITEMS = 2000
 const PAGE_SIZE = 20
@@ -142,8 +142,9 @@ export const rankingScroll: Figure = {
     const frames = median(runs.map(r => r.frames.length))
     const ok = (pass: boolean) => (pass ? 'ok' : 'OVER')
     return {
+      runs: runs.length,
       lines: [
-        `${ITEMS} items paged in, scrolled top to bottom at ${STEP_PX} px per frame (${frames} frames, ${runs.length} runs)`,
+        `${ITEMS} items paged in, scrolled top to bottom at ${STEP_PX} px per frame (${frames} frames), ads off (the test build's storage key); at most ${MAX_RUNS} runs`,
         `frame time p95 ${p95.toFixed(1)} ms (${(missed * 100).toFixed(1)} % of frames missed a refresh; unsnapped p95 ${rawP95.toFixed(1)} ms), goal ≤ ${GOALS.p95Ms} ms: ${ok(p95 <= GOALS.p95Ms + 0.05)}`,
         `longest main-thread task ${longest.toFixed(0)} ms, ${longCount} over ${GOALS.longTaskMs} ms: ${ok(longCount === 0)}`,
         `DOM nodes at most ${nodes}, goal ≤ ${GOALS.domNodes}: ${ok(nodes <= GOALS.domNodes)}`,
