@@ -10,6 +10,8 @@ import { LocalStorage } from '@/state/local_storage'
 
 async function main(): Promise<void> {
   await new LocalStorage().init()
+  // At most a couple of seconds, under the launch picture of index.html: a server that does not
+  // answer in time leaves the app on the configuration of the last launch.
   await GlobalConfig.init()
   // The WebView already delivers touch samples at the display's frame rate, and the video engine
   // loads with the player page (below, when the app is idle), so neither is set up here.
