@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { STREAMS } from '../server/media'
-import { openApp, SERVER, topPage } from './helpers/app'
+import { openApp, readStored, SERVER, topPage } from './helpers/app'
 
 interface Hooks {
   queueEpisode: (fields: { id: string, detail: Record<string, unknown>, sid: number, episode: number, url: string }) => Promise<unknown>
@@ -82,4 +82,29 @@ test('kept episodes are listed, play from the device with the server unreachable
   await topPage(page).getByTestId('download-delete').tap()
   await expect(rows(page)).toHaveCount(0)
   await expect.poll(() => keptFolders(page)).toEqual([])
+})
+
+test('a download cut off by the server going away pauses, and goes on where it stopped once the server is back', async ({ page, context }) => {
+  await openApp(page)
+  // the server goes away once the first segments are kept
+  const gone = `${SERVER}/media/ep1/seg01*.ts`
+  await context.route(gone, route => route.abort('connectionrefused'))
+  await queue(page, 1001, '星河长明', STREAMS.long.path)
+  await root(page).locator('[data-bar-item="个人中心"]').tap()
+  await root(page).locator('[data-menu="离线缓存"]').tap()
+  await expect(rows(page).getByTestId('download-state')).toHaveText('已暂停', { timeout: 20_000 })
+  expect(await readStored(page, 'offlineDownloads')).toMatchObject([{ id: '1001', state: 'paused', failure: 'network' }])
+
+  const again: string[] = []
+  page.on('request', (request) => {
+    const m = /\/media\/ep1\/(seg\d+)\.ts$/.exec(request.url())
+    if (m)
+      again.push(m[1]!)
+  })
+  await context.unroute(gone)
+  await expect(rows(page).getByTestId('download-state')).toHaveText('已完成', { timeout: 30_000 })
+  // with three files at a time, the first eight were kept before the ninth and later ones were asked for
+  expect(again.filter(name => name < 'seg008')).toEqual([])
+  expect(again.length).toBeGreaterThan(0)
+  expect(again.length).toBeLessThan(25)
 })
