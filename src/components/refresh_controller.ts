@@ -121,18 +121,20 @@ export class RefreshController {
 
   /**
    * A page's pull-down: runs its reload of the first page and ends the header with the outcome.
-   * A failure is logged under `what` and shown as the failed header; it never escapes.
+   * A failure is logged under `what` and shown as the failed header; it never escapes. Yields
+   * whether the reload succeeded.
    */
-  async refreshWith(reload: () => Promise<void>, what: string): Promise<void> {
+  async refreshWith(reload: () => Promise<void>, what: string): Promise<boolean> {
     try {
       await reload()
     }
     catch (e) {
       console.warn(`${what} refresh failed`, String(e))
       this.refreshFailed()
-      return
+      return false
     }
     this.refreshCompleted()
+    return true
   }
 
   /** A page's pull-up: the next page unless there is none (`noMore`), ending the footer likewise. */

@@ -36,9 +36,9 @@ export class RankingListController {
 
   /** Pull-down: page 1 again. */
   async onRefresh(): Promise<void> {
+    // the notice gives way to the refreshing header while the page is asked for again
     this.loadFailed = false
-    await this.refreshController.refreshWith(() => this._getList(true), 'ranking')
-    this.loadFailed = this.refreshController.headerStatus === 'failed'
+    this.loadFailed = !await this.refreshController.refreshWith(() => this._getList(true), 'ranking')
     this.update()
   }
 

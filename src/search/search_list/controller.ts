@@ -1,5 +1,5 @@
 import type { SearchPageController } from '../search_movie/controller'
-import type { VodItem } from '@/api'
+import type { ApiResult, SearchPage, VodItem } from '@/api'
 import { searchListAPI } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
@@ -60,8 +60,7 @@ export abstract class SearchResultsController {
 
   /** Pull-down: page 1 again, for the input's text of this moment. */
   async onRefresh(): Promise<void> {
-    await this.refreshController.refreshWith(() => this._getList(true), 'search results')
-    if (this.refreshController.headerStatus === 'failed')
+    if (!await this.refreshController.refreshWith(() => this._getList(true), 'search results'))
       this._failed()
   }
 
@@ -167,7 +166,7 @@ export class SearchListController extends SearchResultsController {
     const params = { page: 1, limit: this.pageSize, wd: keyword }
     console.debug(`${TAG} 调用搜索接口，参数 = {page: ${params.page}, limit: ${params.limit}, wd: ${keyword}}`)
     const epoch = this._beginQuery(keyword)
-    let reply: Awaited<ReturnType<typeof searchListAPI>>
+    let reply: ApiResult<SearchPage>
     try {
       reply = await searchListAPI(params)
     }
