@@ -123,6 +123,20 @@ describe('the player overlay', () => {
     expect(wrapper.find('[data-testid="intro-outro-summary"]').text()).toBe('片头 01:23 · 片尾 25:00')
   })
 
+  it('"选集" in landscape opens the panel of episodes; a tap there starts that episode', async () => {
+    const { player } = fakePlayer({ playing: true, duration: 60_000 })
+    const host = Object.assign(fakeHost(), { vodPlayList: [{ urls: [{}, {}, {}] }], sidIndex: 0, urlCount: 3, pageIndex: 0, moviePage: vi.fn() })
+    const wrapper = mount(CustomVideoControls, { props: { title: '', player, controller: host, device: fakeDevice(), landscape: false, screenWidth: 800 } })
+    expect(wrapper.find('[data-testid="episodes-entry"]').exists()).toBe(false)
+    await wrapper.setProps({ landscape: true })
+    await wrapper.find('[data-testid="episodes-entry"]').trigger('click')
+    const chips = wrapper.findAll('[data-testid^="panel-episode-"]')
+    expect(chips.map(c => [c.text(), c.attributes('aria-current')])).toEqual([['1', 'true'], ['2', undefined], ['3', undefined]])
+    await chips[2]!.trigger('click')
+    expect(host.moviePage).toHaveBeenCalledExactlyOnceWith(2)
+    expect(wrapper.find('[data-testid="episode-panel"]').exists()).toBe(false)
+  })
+
   it('lifts the lock when the screen turns to portrait', async () => {
     const { wrapper, host } = mountControls(true)
     await wrapper.find('[data-testid="lock-left"]').trigger('click')

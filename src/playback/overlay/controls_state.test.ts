@@ -277,3 +277,66 @@ describe('swipes', () => {
     expect(state.swipe._brightness).toBeCloseTo(0.7, 10)
   })
 })
+
+describe('the landscape "选集" panel', () => {
+  const source = (n: number) => ({ urls: Array.from({ length: n }, (_, i) => ({ name: `第${i + 1}集`, url: `u${i}` })) })
+  function withEpisodes(options: { landscape?: boolean } = {}) {
+    const { player } = fakePlayer({ playing: true, duration: 40 * MIN })
+    const device = fakeDevice()
+    const env = fakeEnv({ landscape: options.landscape ?? true })
+    // the page's controller: two sources of different lengths, the second on screen
+    const host = Object.assign(fakeHost(), { vodPlayList: [source(12), source(5)], sidIndex: 1, urlCount: 12, pageIndex: 2, moviePage: vi.fn() })
+    const make = () => {
+      const state = reactive(new VideoControlsState({ player, device, env, host })) as VideoControlsState
+      state.start()
+      return state
+    }
+    return { state: make(), make, host, device }
+  }
+
+  it('offers the episodes of the source on screen and keeps the controls up while open', () => {
+    const { state } = withEpisodes()
+    state.openEpisodes()
+    expect([state.episodesOpen, state.episodes]).toEqual([true, { count: 5, selected: 2 }])
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS * 2)
+    expect(state._controlsVisible).toBe(true)
+    state.onTap()
+    expect(state.episodesOpen).toBe(false)
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(state._controlsVisible).toBe(false)
+  })
+
+  it.each([
+    { case: 'in portrait', landscape: false, lock: false },
+    { case: 'while locked', landscape: true, lock: true },
+  ])('does not open $case', ({ landscape, lock }) => {
+    const { state } = withEpisodes({ landscape })
+    if (lock)
+      state._toggleLock()
+    state.openEpisodes()
+    expect(state.episodesOpen).toBe(false)
+  })
+
+  it('starts a tapped episode in landscape: neither the overlay that goes nor the next one turns the screen', async () => {
+    const { state, make, host, device } = withEpisodes()
+    await vi.waitFor(() => expect(device.screen).toEqual(['portrait', 'edge-to-edge']))
+    device.screen.length = 0
+    state.openEpisodes()
+    state.pickEpisode(4)
+    expect([host.moviePage.mock.calls, state.episodesOpen]).toEqual([[[4]], false])
+    state.dispose()
+    const next = make()
+    await Promise.resolve()
+    expect(device.screen).toEqual([])
+    // only that one change: the next episode's end turns back to portrait as ever
+    next.dispose()
+    await vi.waitFor(() => expect(device.screen).toEqual(['portrait', 'edge-to-edge']))
+  })
+
+  it('only closes on the episode already playing', () => {
+    const { state, host } = withEpisodes()
+    state.openEpisodes()
+    state.pickEpisode(2)
+    expect([host.moviePage.mock.calls, state.episodesOpen]).toEqual([[], false])
+  })
+})

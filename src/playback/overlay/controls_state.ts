@@ -2,7 +2,8 @@ import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer 
 import type { PanPoint } from './swipe_session'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
-import { enterLandscape, leaveLandscape } from './screen_mode'
+import { episodeCountOf } from '../play_list'
+import { enterLandscape, leaveLandscape, stayInLandscape, staysInLandscape } from './screen_mode'
 import { SpeedHold } from './speed_hold'
 import { SwipeSession } from './swipe_session'
 
@@ -36,6 +37,8 @@ export class VideoControlsState {
   _subscriptions: Unsubscribe[] = raw([])
   /** The intro and outro menu of the action bar is open: the controls stay up meanwhile. */
   marksMenuOpen = false
+  /** The landscape "选集" panel is open, with the same effect. */
+  episodesOpen = false
   readonly swipe: SwipeSession
   readonly hold: SpeedHold
   private deps: ControlsDeps
@@ -56,9 +59,22 @@ export class VideoControlsState {
     return this.deps.player
   }
 
-  /** Every overlay starts in portrait, whatever the previous episode's was left in. */
+  /** The episodes of the source on screen, as the "选集" panel offers them; null when the page has none to offer. */
+  get episodes(): { count: number, selected: number } | null {
+    const { host } = this.deps
+    if (!host.moviePage)
+      return null
+    const count = (host.vodPlayList && episodeCountOf(host.vodPlayList, host.sidIndex ?? 0)) ?? host.urlCount ?? 0
+    return count > 0 ? { count, selected: host.pageIndex ?? 0 } : null
+  }
+
+  /**
+   * Every overlay starts in portrait, whatever the previous episode's was left in, except after an
+   * episode picked from the landscape panel.
+   */
   start(): void {
-    void leaveLandscape(this.deps.device, this.deps.env.log)
+    if (!staysInLandscape(this.deps.host, true))
+      void leaveLandscape(this.deps.device, this.deps.env.log)
     void this.swipe._initializeBrightnessAndVolume()
     const { stream } = this._player
     this._subscriptions.push(
@@ -91,7 +107,8 @@ export class VideoControlsState {
     this._hideTimer = undefined
     this._lockIconTimer = undefined
     for (const off of this._subscriptions.splice(0)) off()
-    void leaveLandscape(this.deps.device, this.deps.env.log)
+    if (!staysInLandscape(this.deps.host))
+      void leaveLandscape(this.deps.device, this.deps.env.log)
   }
 
   _showControls(): void {
@@ -109,7 +126,7 @@ export class VideoControlsState {
       this._hideLockIcon()
       return
     }
-    if (this.marksMenuOpen)
+    if (this.marksMenuOpen || this.episodesOpen)
       return
     clearTimeout(this._hideTimer)
     this._hideTimer = this.after(HIDE_CONTROLS_MS, () => {
@@ -139,6 +156,10 @@ export class VideoControlsState {
       this.closeMarksMenu()
       return
     }
+    if (this.episodesOpen) {
+      this.closeEpisodes()
+      return
+    }
     if (this._isLocked) {
       this._showLockIconOnly()
     }
@@ -156,6 +177,7 @@ export class VideoControlsState {
   _toggleLock(): void {
     this.hold.cancel()
     this.marksMenuOpen = false
+    this.episodesOpen = false
     this._isLocked = !this._isLocked
     this.mirrorLock()
     if (this._isLocked) {
@@ -209,8 +231,10 @@ export class VideoControlsState {
    * browser left fullscreen by itself, a rotated viewport) could never be lifted: it goes.
    */
   onLandscapeChange(landscape: boolean): void {
-    if (!landscape)
+    if (!landscape) {
       this.hold.cancel()
+      this.episodesOpen = false
+    }
     if (landscape || !this._isLocked)
       return
     this._isLocked = false
@@ -262,8 +286,37 @@ export class VideoControlsState {
 
   openMarksMenu(): void {
     this._showControls()
-    if (!this._isLocked)
+    if (!this._isLocked) {
+      this.episodesOpen = false
       this.marksMenuOpen = true
+    }
+  }
+
+  /** The "选集" button, in landscape only. */
+  openEpisodes(): void {
+    this._showControls()
+    if (this._isLocked || !this.deps.env.isLandscape() || !this.episodes)
+      return
+    this.marksMenuOpen = false
+    this.episodesOpen = true
+  }
+
+  closeEpisodes(): void {
+    if (!this.episodesOpen)
+      return
+    this.episodesOpen = false
+    this._hideControls()
+  }
+
+  /** An episode tapped in the panel starts, and the screen stays in landscape for it; the one on screen just closes the panel. */
+  pickEpisode(index: number): void {
+    const { host } = this.deps
+    const current = this.episodes?.selected
+    this.closeEpisodes()
+    if (index === current || !host.moviePage)
+      return
+    stayInLandscape(host)
+    host.moviePage(index)
   }
 
   closeMarksMenu(): void {

@@ -1,3 +1,4 @@
+import type { JsonValue } from '@/api/json'
 import type { DeviceResult, OrientationPreference, SystemUiMode } from '@/platform/device'
 import type { Stream } from '@/platform/video/stream'
 
@@ -46,10 +47,21 @@ export interface ControlsDevice {
   setSystemUiMode: (mode: SystemUiMode) => Promise<DeviceResult>
 }
 
-/** The page controller as the overlay sees it: the lock mirror the page's back handling reads. */
+/**
+ * The page controller as the overlay sees it: the lock mirror the page's back handling reads, and,
+ * for the landscape "选集" panel, the sources and episodes with the start of another episode.
+ */
 export interface ControlsHost {
   isLocked: boolean
   update?: (group?: string) => void
+  readonly vodPlayList?: readonly JsonValue[]
+  /** The source on screen. */
+  readonly sidIndex?: number
+  /** The episode count of the first source, which the info page's episode bar shows. */
+  readonly urlCount?: number
+  /** The episode on screen. */
+  readonly pageIndex?: number
+  moviePage?: (index: number) => void
 }
 
 /** The title's intro and outro marks, in whole seconds, as the action bar's menu sets them. */

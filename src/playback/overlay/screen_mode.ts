@@ -38,3 +38,19 @@ export async function enterLandscape(device: ControlsDevice = deviceLayer, log: 
   logFailure(await device.setOrientation('landscape'), '设置屏幕方向失败: ', log)
   logFailure(await device.setSystemUiMode('immersive'), '设置系统界面失败: ', log)
 }
+
+// Pages whose next episode was picked from the landscape "选集" panel: that episode starts in
+// landscape, so the overlay that goes and the one that comes leave the screen as it is.
+const stayingInLandscape = new WeakSet<object>()
+
+export function stayInLandscape(page: object): void {
+  stayingInLandscape.add(page)
+}
+
+/** Whether the page's episode change keeps landscape; `take` ends it (the new episode's overlay started). */
+export function staysInLandscape(page: object, take = false): boolean {
+  const stays = stayingInLandscape.has(page)
+  if (take)
+    stayingInLandscape.delete(page)
+  return stays
+}
