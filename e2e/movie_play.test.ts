@@ -33,8 +33,8 @@ async function openFromPoster(page: Page, id: number): Promise<void> {
 
 const videoTime = (page: Page) => video(page).evaluate(v => (v as HTMLVideoElement).currentTime)
 
-/** The video of the top page plays: its time passes `seconds` and keeps moving. */
-async function expectPlaying(page: Page, seconds = 0.5): Promise<void> {
+/** The video of the top page runs: its time passes `seconds` and keeps moving (whatever the area shows). */
+async function expectTimeRunning(page: Page, seconds = 0.5): Promise<void> {
   await expect(video(page)).toHaveCount(1, { timeout: 20_000 })
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(seconds)
   const t = await videoTime(page)
@@ -58,17 +58,17 @@ test.beforeEach(async ({ page }) => {
 test('a title plays; another episode and another source play in turn, keeping the episode', async ({ page }) => {
   const requested = playlistRequests(page)
   await openFromPoster(page, 1001)
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await expect(topPage(page).getByTestId('movie-title')).toHaveText('星河长明')
 
   await topPage(page).getByTestId('episode-tab-2').tap()
   await expect.poll(() => requested).toContain('1001/0/2')
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await expect(topPage(page).getByTestId('episode-tab-2')).toHaveClass(/\bon\b/)
 
   await topPage(page).getByTestId('source-tab-1').tap()
   await expect.poll(() => requested).toContain('1001/1/2')
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await expect(topPage(page).getByTestId('source-tab-1')).toHaveClass(/\bon\b/)
   await expect(topPage(page).getByTestId('episode-tab-2')).toHaveClass(/\bon\b/)
 })
@@ -76,13 +76,13 @@ test('a title plays; another episode and another source play in turn, keeping th
 test('an ended episode goes on to the next; the last one ends there', async ({ page }) => {
   const requested = playlistRequests(page)
   await openFromPoster(page, 1020)
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await topPage(page).getByTestId('episode-tab-1').tap()
   await expect.poll(() => requested).toContain('1020/0/1')
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await seekNearEnd(page)
   await expect.poll(() => requested).toContain('1020/0/2')
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   await expect(topPage(page).getByTestId('episode-tab-2')).toHaveClass(/\bon\b/)
 
   await seekNearEnd(page)
@@ -96,7 +96,7 @@ test('leaving the page writes the history record of the source, episode and posi
   await openFromPoster(page, 1001)
   await topPage(page).getByTestId('source-tab-1').tap()
   await topPage(page).getByTestId('episode-tab-3').tap()
-  await expectPlaying(page, 2)
+  await expectTimeRunning(page, 2)
   await page.goBack()
   await expectRoute(page, '/')
   // the page closes once its pop transition has run
@@ -110,7 +110,7 @@ test('leaving the page writes the history record of the source, episode and posi
 test('a history record reopens its title at the same source, episode and position', async ({ page }) => {
   const requested = playlistRequests(page)
   await openPlayer(page, { id: '1001', currentTime: 20, pageIndex: 3, sidIndex: 1 })
-  await expectPlaying(page, 20)
+  await expectTimeRunning(page, 20)
   expect(requested).toEqual(['1001/1/3'])
   await expect(topPage(page).getByTestId('source-tab-1')).toHaveClass(/\bon\b/)
   await expect(topPage(page).getByTestId('episode-tab-3')).toHaveClass(/\bon\b/)
@@ -140,7 +140,7 @@ test('an address the video element is refused is played at the end of its redire
   const jumps: string[] = []
   page.on('request', r => r.url().includes('/media/redirect/') && jumps.push(r.url()))
   await openFromPoster(page, 1005)
-  await expectPlaying(page)
+  await expectTimeRunning(page)
   expect(jumps.length).toBeGreaterThanOrEqual(2)
   expect(requested).toContain('1005/0/0')
 })

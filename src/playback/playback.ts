@@ -89,11 +89,11 @@ export class MoviePlayback {
     let skipped = false
     try {
       player = this._newPlayer()
+      this._watchFailure(player, current, hooks)
       skipped = await this._start(player, current, hooks)
       void this._deps.wakeLock().enable()
       this._deps.log('-----初始化成功')
       this._follow(player, hooks)
-      this._watchFailure(player, current, hooks)
     }
     catch {
       if (!current()) {
@@ -177,9 +177,9 @@ export class MoviePlayback {
         return false
       hooks.update()
       const player = this._newPlayer()
+      this._watchFailure(player, current, hooks)
       const skipped = await this._start(player, current, hooks)
       this._deps.log('-----初始化成功')
-      this._watchFailure(player, current, hooks)
       return skipped ? 'skipped' : true
     }
     catch (e) {
@@ -222,7 +222,10 @@ export class MoviePlayback {
     })
   }
 
-  /** The engine giving up after the start (segments gone, the network down) ends the wait for it. */
+  /**
+   * The engine giving up once its address opened (segments gone, the network down) ends the wait
+   * for it; heard from the player's creation, as segments fetched ahead may fail during the start.
+   */
   private _watchFailure(player: Player, current: Current, hooks: PlaybackHooks): void {
     player.stream.error.subscribe(() => {
       if (!current() || this.player !== player)

@@ -25,10 +25,22 @@ export interface HlsConstructor {
   isSupported: () => boolean
 }
 
+// A segment that fails is asked for three more times over about 7 s (hls.js's own default is six
+// over half a minute), and the player's one `startLoad` gives it as much again: a short drop of
+// the network is ridden out, and a stream that has really broken says so within about 15 s.
+const FRAG_LOAD_POLICY = {
+  default: {
+    maxTimeToFirstByteMs: 10_000,
+    maxLoadTimeMs: 120_000,
+    timeoutRetry: { maxNumRetry: 4, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 3, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+  },
+}
+
 // The ES module build of hls.js carries no worker of its own (that needs `workerPath`), so
 // segments are transmuxed on the page's thread; the demo and phone streams are small enough.
 // On the phone hls.js loads through the native transport (stream hosts rarely send CORS headers).
-export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, ...hlsTransportConfig() }
+export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, fragLoadPolicy: FRAG_LOAD_POLICY, ...hlsTransportConfig() }
 
 export const HLS_ERROR = 'hlsError'
 export const NETWORK_ERROR = 'networkError'
