@@ -34,28 +34,27 @@ describe('reply guards', () => {
     ['parser, another code', parserReply, parser(text({ code: 404, url: 'x.mp4' })), { success: false, url: 'http://p.example/parse/x.mp4' }],
     ['parser, a playlist body', parserReply, parser('#EXTM3U\n#EXTINF:4,\nseg0.ts\n', 'text/plain', 'http://cdn/final/index.m3u8'), { success: true, url: 'http://cdn/final/index.m3u8' }],
     ['parser, a playlist content type', parserReply, parser('', 'application/vnd.apple.mpegurl; charset=utf-8', 'http://cdn/live'), { success: true, url: 'http://cdn/live' }],
+    // replies that are not what their endpoint sends
+    ['an HTML page as a ranking', listReply, HTML, ReplyError],
+    ['an empty body as a search', searchReply, '', ReplyError],
+    ['a cut-off body as a detail', detailReply, TRUNCATED, ReplyError],
+    ['a list instead of an envelope', listReply, text([{ vod_id: 1 }]), ReplyError],
+    ['an object without "code"', searchReply, text({ data: { list: [] } }), ReplyError],
+    ['a list that is not one', listReply, text({ code: 200, data: { list: {} } }), ReplyError],
+    ['a total that is no number', searchReply, text({ code: 200, data: { list: [], total: 'many' } }), ReplyError],
+    ['a detail without an object', detailReply, text({ code: 200, data: [] }), ReplyError],
+    ['a startup sign that is no object', startupReply, text({ code: 200, data: { sign: 'x' } }), ReplyError],
+    ['a white switch that is no integer', whiteReply, text({ code: 200, data: { is_white: 'yes' } }), ReplyError],
+    ['banners without a list', bannerReply, text({ code: 200, data: {} }), ReplyError],
+    ['a category without sections', categoryReply, text({ code: 200, data: { classes: null } }), ReplyError],
+    ['feedback that is a page', feedbackReply, HTML, ReplyError],
+    ['a parser page', parserReply, parser(HTML), ReplyError],
+    ['a parser without url', parserReply, parser(text({ code: 200 })), ReplyError],
+    ['a parser url that is no web address', parserReply, parser(text({ code: 200, url: 'javascript:alert(1)' })), ReplyError],
   ])('%s', (_, guard, reply, expected) => {
-    expect(guard(reply as never)).toEqual(expected)
-  })
-
-  it.each<[string, (reply: never) => unknown, unknown]>([
-    ['an HTML page', listReply, HTML],
-    ['an empty body', searchReply, ''],
-    ['a cut-off body', detailReply, TRUNCATED],
-    ['a list instead of an envelope', listReply, text([{ vod_id: 1 }])],
-    ['an object without "code"', searchReply, text({ data: { list: [] } })],
-    ['a list that is not one', listReply, text({ code: 200, data: { list: {} } })],
-    ['a total that is no number', searchReply, text({ code: 200, data: { list: [], total: 'many' } })],
-    ['a detail without an object', detailReply, text({ code: 200, data: [] })],
-    ['a startup sign that is no object', startupReply, text({ code: 200, data: { sign: 'x' } })],
-    ['a white switch that is no integer', whiteReply, text({ code: 200, data: { is_white: 'yes' } })],
-    ['banners without a list', bannerReply, text({ code: 200, data: {} })],
-    ['a category without sections', categoryReply, text({ code: 200, data: { classes: null } })],
-    ['feedback that is a page', feedbackReply, HTML],
-    ['a parser page', parserReply, parser(HTML)],
-    ['a parser without url', parserReply, parser(text({ code: 200 }))],
-    ['a parser url that is no web address', parserReply, parser(text({ code: 200, url: 'javascript:alert(1)' }))],
-  ])('throws for %s', (_, guard, reply) => {
-    expect(() => guard(reply as never)).toThrow(ReplyError)
+    if (expected === ReplyError)
+      expect(() => guard(reply as never)).toThrow(ReplyError)
+    else
+      expect(guard(reply as never)).toEqual(expected)
   })
 })
