@@ -25,10 +25,19 @@ type Metric = keyof typeof METRICS
 
 interface Report {
   categories: Record<string, { score: number | null, auditRefs: { id: string, weight: number }[] }>
-  audits: Record<string, { score: number | null, displayValue?: string, numericValue?: number, title: string }>
+  audits: Record<string, { score: number | null, displayValue?: string, numericValue?: number, title: string, details?: { items?: Record<string, unknown>[] } }>
 }
 
 interface LighthouseRun { scores: Record<string, number>, metrics: Record<string, number>, failing: string[] }
+
+/** What the audit's first finding names (an address, a console message, an element), shortened. */
+function firstItem(item: Record<string, unknown> | undefined): string {
+  if (!item)
+    return ''
+  const node = item.node as { snippet?: string } | undefined
+  const text = [item.url, item.description, node?.snippet, item.source].find(v => typeof v === 'string' && v !== '') as string | undefined
+  return text ? ` (${text.length > 70 ? `${text.slice(0, 70)}…` : text})` : ''
+}
 
 async function lighthouse(url: string): Promise<LighthouseRun> {
   const bin = join(ROOT, 'node_modules/.bin/lighthouse')
@@ -44,7 +53,7 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
   const weighted = new Set(Object.values(report.categories).flatMap(c => c.auditRefs.filter(r => r.weight > 0).map(r => r.id)))
   const failing = Object.entries(report.audits)
     .filter(([id, a]) => weighted.has(id) && a.score !== null && a.score < 0.9 && !(id in METRICS))
-    .map(([id]) => id)
+    .map(([id, a]) => `${id}${firstItem(a.details?.items?.[0])}`)
   return { scores, metrics, failing }
 }
 
@@ -56,7 +65,7 @@ function summary(runs: LighthouseRun[]): string[] {
   })
   const metrics = (Object.keys(METRICS) as Metric[]).map(m => METRICS[m](median(runs.map(r => r.metrics[m]!))))
   const failing = [...new Set(runs.flatMap(r => r.failing))]
-  return [`  ${scores.join(', ')}`, `  ${metrics.join(', ')}`, `  scored audits under 0.9 in some run: ${failing.join(', ') || 'none'}`]
+  return [`  ${scores.join(', ')}`, `  ${metrics.join(', ')}`, `  scored audits under 0.9 in some run (first finding): ${failing.join('; ') || 'none'}`]
 }
 
 export const lighthouseFigure: Figure = {
