@@ -1,7 +1,7 @@
 import type { DownloadRecord } from './records'
-import type { Fetch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
+import { platformFetch, transportKind } from '@/platform/net'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, writeDownloads } from './records'
@@ -12,15 +12,6 @@ export { downloadPercent } from './records'
 // The app's one download queue, and what the player needs of it: queue an episode, ask whether
 // one is kept and get the address that plays it from the device, and the title's kept detail.
 
-// The phone's downloads go through the native network layer once it exists; until then (and in
-// the browser) the page's own fetch does it.
-let downloadFetch: Fetch = (url, init) => globalThis.fetch(url, init)
-
-/** Hands the queue the fetch it downloads with (the native network layer on the phone). */
-export function useDownloadFetch(fetch: Fetch): void {
-  downloadFetch = fetch
-}
-
 let queue: DownloadQueue | undefined
 
 /** The queue, started on first use: unfinished entries of the last run go on. */
@@ -28,7 +19,10 @@ export function downloads(): DownloadQueue {
   if (!queue) {
     queue = new DownloadQueue({
       store: openFileStore(),
-      fetch: (url, init) => downloadFetch(url, init),
+      // On the phone downloads go through its own HTTP stack, as every request of the app does
+      // (stream hosts send no CORS headers); it hands over whole bodies, so files come part by part.
+      fetch: platformFetch,
+      streams: transportKind() !== 'native',
       load: () => readDownloads(),
       save: records => writeDownloads(records),
       persist: () => askPersistentStorage(),

@@ -48,13 +48,14 @@ const server = createServer((req, res) => {
       headers['Content-Type'] = path.startsWith('/plain/') ? 'text/plain' : 'application/vnd.apple.mpegurl'
     }
     else if (path === '/file.mp4') {
-      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '')
+      const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '')
       const from = range ? Number(range[1]) : 0
-      body = Buffer.from(FILE.subarray(from))
+      const to = range?.[2] ? Math.min(Number(range[2]), FILE.length - 1) : FILE.length - 1
+      body = Buffer.from(FILE.subarray(from, to + 1))
       headers['Content-Type'] = 'video/mp4'
       if (range) {
         status = 206
-        headers['Content-Range'] = `bytes ${from}-${FILE.length - 1}/${FILE.length}`
+        headers['Content-Range'] = `bytes ${from}-${to}/${FILE.length}`
       }
     }
     else {
@@ -113,6 +114,21 @@ function makeQueue(store = memoryFileStore(), saved: { records: unknown[] } = { 
 
 function episode(name: string, episodeIndex = 0, url = `${base}/hls/${name}/index.m3u8`): EnqueueRequest {
   return { id: name, sid: 0, episode: episodeIndex, url, name, episodeName: `第${episodeIndex + 1}集`, logo: '', detail: { vod_id: name, vod_name: name } }
+}
+
+function sha256(data: Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex')
+}
+
+/** The kept parts of a file, in order, as one hash. */
+async function keptFile(queue: DownloadQueue, store: ReturnType<typeof memoryFileStore>, record: DownloadRecord): Promise<string> {
+  const manifest = await queue.verify(record.key)
+  expect(manifest).toMatchObject({ kind: 'file', entry: 'video.mp4' })
+  const dir = downloadDir(record.id, record.sid, record.episode)
+  const hash = createHash('sha256')
+  for (const name of Object.keys(manifest!.files).sort())
+    hash.update(new Uint8Array(await (await store.read(dir, name))!.arrayBuffer()))
+  return hash.digest('hex')
 }
 
 function stateOf(queue: DownloadQueue, name: string, episodeIndex = 0) {
@@ -276,13 +292,21 @@ describe('downloadQueue', () => {
     queue.retry(record.key)
     await until(() => queue.find('f', 0, 0)?.state === 'done')
     expect(requested).toEqual([`/file.mp4 bytes=${PART_SIZE}-`])
-    const manifest = await queue.verify(record.key)
-    expect(manifest).toMatchObject({ kind: 'file', entry: 'video.mp4' })
-    const dir = downloadDir('f', 0, 0)
-    const parts = await Promise.all(Object.keys(manifest!.files).sort().map(async name => new Uint8Array(await (await store.read(dir, name))!.arrayBuffer())))
-    const hash = createHash('sha256')
-    for (const p of parts)
-      hash.update(p)
-    expect(hash.digest('hex')).toBe(createHash('sha256').update(FILE).digest('hex'))
+    expect(await keptFile(queue, store, record)).toBe(sha256(FILE))
+  })
+
+  it('asks for a progressive file part by part over a transport that does not stream, and resumes at the part it lost', async () => {
+    let cut = true
+    behave = () => 'answer'
+    const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000, streams: false })
+    const record = await queue.enqueue(episode('fp', 0, `${base}/file.mp4`))
+    behave = path => path === '/file.mp4' && cut && requested.at(-1)?.includes(`bytes=${PART_SIZE}-`) ? 'cut' : 'answer'
+    await until(() => stateOf(queue, 'fp')?.[0] === 'paused')
+    cut = false
+    requested = []
+    queue.retry(record.key)
+    await until(() => queue.find('fp', 0, 0)?.state === 'done')
+    expect(requested).toEqual([`/file.mp4 bytes=${PART_SIZE}-${2 * PART_SIZE - 1}`, `/file.mp4 bytes=${2 * PART_SIZE}-${3 * PART_SIZE - 1}`])
+    expect(await keptFile(queue, store, record)).toBe(sha256(FILE))
   })
 })

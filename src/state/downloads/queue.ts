@@ -7,7 +7,7 @@ import { FileStoreError } from '@/platform/file_store'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
 import { downloadDir, downloadKey } from './records'
-import { fetchText, keepFile, keepPiece, PART_SIZE, partName, TransferError, transferError } from './transfer'
+import { fetchText, keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, TransferError, transferError } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -25,6 +25,8 @@ export interface EnqueueRequest {
 export interface DownloadDeps {
   store: FileStore
   fetch: Fetch
+  /** False for a fetch that hands over each body in one piece: a file is then asked for part by part. */
+  streams?: boolean
   load: () => DownloadRecord[]
   save: (records: readonly DownloadRecord[]) => void
   /** Asked once, before the first file is kept. */
@@ -459,7 +461,8 @@ export class DownloadQueue {
     const stop = () => controller.abort()
     signal.addEventListener('abort', stop, { once: true })
     try {
-      const response = await this.deps.fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      // the start is enough, and a transport that does not stream would otherwise hold the whole file
+      const response = await this.deps.fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store', headers: { Range: 'bytes=0-1023' } })
       if (!response.ok)
         throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
       if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))
@@ -513,7 +516,8 @@ export class DownloadQueue {
       job.complete = true
       return
     }
-    const result = await keepFile(fetch, store, job.dir, record.url, fromPart, job.abort.signal, (p, sizes) => {
+    const keep = this.deps.streams === false ? keepFileByParts : keepFile
+    const result = await keep(fetch, store, job.dir, record.url, fromPart, job.abort.signal, (p, sizes) => {
       if (!this.current(job))
         return
       record.done = p.kept

@@ -158,6 +158,81 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
   }
 }
 
+/**
+ * Like `keepFile`, for a transport that hands over each body in one piece (the phone's native
+ * HTTP): one byte-range request per part, so that no more than a part is ever held. A server that
+ * ignores ranges sends the whole file in one reply, which is then kept in parts all the same.
+ */
+export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
+  const sizes = new Map<string, number>()
+  for (let i = 0; i < fromPart; i++)
+    sizes.set(partName(i), PART_SIZE)
+  let part = fromPart
+  let total: number | undefined
+  for (;;) {
+    const from = part * PART_SIZE
+    let reply: Awaited<ReturnType<typeof request>>
+    try {
+      reply = await request(fetch, url, signal, { Range: `bytes=${from}-${from + PART_SIZE - 1}` })
+    }
+    catch (e) {
+      // the last run stopped right after the file's last whole part
+      if (part > 0 && e instanceof TransferError && e.message === 'status 416')
+        return { size: from, parts: part, sizes }
+      throw e
+    }
+    const { response, done } = reply
+    try {
+      const body = new Uint8Array(await response.arrayBuffer())
+      if (signal.aborted)
+        throw new TransferError('aborted', 'stopped')
+      const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '')
+      if (response.status !== 206 || !range) {
+        // no ranges: the whole file came at once
+        const whole = await writeParts(store, dir, body, 0)
+        progress({ kept: body.byteLength, total: body.byteLength }, whole)
+        return { size: body.byteLength, parts: whole.size, sizes: whole }
+      }
+      if (Number(range[1]) !== from)
+        throw new TransferError('source', `range from ${range[1]} instead of ${from}`)
+      total = range[2] === '*' ? undefined : Number(range[2])
+      if (body.byteLength === 0)
+        throw new TransferError('source', 'empty reply')
+      for (const [name, size] of await writeParts(store, dir, body, part))
+        sizes.set(name, size)
+      part++
+      const kept = from + body.byteLength
+      progress({ kept, total }, sizes)
+      if (body.byteLength < PART_SIZE || (total !== undefined && kept >= total))
+        return { size: kept, parts: part, sizes }
+    }
+    catch (e) {
+      throw transferError(e, signal)
+    }
+    finally {
+      done()
+    }
+  }
+}
+
+async function writeParts(store: FileStore, dir: string, body: Uint8Array, first: number): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>()
+  for (let at = 0, part = first; at < body.byteLength; at += PART_SIZE, part++) {
+    const piece = body.subarray(at, at + PART_SIZE)
+    const writer = await store.create(dir, partName(part))
+    try {
+      await writer.write(piece)
+      await writer.close()
+    }
+    catch (e) {
+      await writer.abort()
+      throw e
+    }
+    sizes.set(partName(part), piece.byteLength)
+  }
+  return sizes
+}
+
 /** A progressive file is kept in parts of this size, so that a restart resumes at the last whole part. */
 export const PART_SIZE = 8 * 1024 * 1024
 
