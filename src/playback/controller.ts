@@ -171,6 +171,7 @@ export class MoviePlayController {
     this._offLifecycle = this._deps.onAppLifecycle(state => this.didChangeAppLifecycleState(state))
   }
 
+  /** Loads the title's detail: its sources (`vodPlayList`), the selected source's parsers and the episode count. */
   async _getMovieDetail(): Promise<void> {
     const reply = await this._deps.detail(this.id)
     if (!reply.ok)
@@ -192,6 +193,7 @@ export class MoviePlayController {
     this.update()
   }
 
+  /** The source tab changed (a tap, or the tab's own animation): the new source's episode is resolved. */
   checkSid(): void {
     const tab = this.sidTabController
     if (!tab || this.sidIndex === tab.index)
@@ -229,6 +231,7 @@ export class MoviePlayController {
     this.changePage()
   }
 
+  /** The episode tab changed: that episode plays from its start. */
   changePage(): void {
     this.pageIndex = this.pageTabController?.index ?? 0
     this.playback.resumeTime = 0
@@ -237,6 +240,7 @@ export class MoviePlayController {
     this.update()
   }
 
+  /** Plays episode `index` from its start (a chip of the all-episodes grid, or the next episode). */
   moviePage(index: number): void {
     this.pageIndex = index
     this.playback.resumeTime = 0
@@ -247,6 +251,7 @@ export class MoviePlayController {
     void this.getUrl()
   }
 
+  /** Shows page `index` of the info area: 0 all episodes, 1 information, 2 description. */
   goPage(index: number): void {
     this.pageController?.select(index, GO_PAGE_MS)
     this.update()
@@ -262,10 +267,12 @@ export class MoviePlayController {
     this.scrollPosition = this.pageScrollController.offset
   }
 
+  /** The feedback page. */
   goTicket(): void {
     navigator.pushNamed('/ticket')
   }
 
+  /** The related titles: six of the same type and class. */
   async likeList(): Promise<void> {
     const reply = await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 })
     if (!reply.ok || this._closed)
@@ -274,6 +281,7 @@ export class MoviePlayController {
     this.update()
   }
 
+  /** Resolves the selected episode through its source's parsers and has `playback` open the address found. */
   async getUrl(): Promise<void> {
     if (this._closed)
       return
@@ -360,10 +368,12 @@ export class MoviePlayController {
     this.update()
   }
 
+  /** A parser URL with each ".." reduced to ".". */
   regUrl1(s: string): string {
     return s.replace(/\.\./g, '.')
   }
 
+  /** An episode address with its backslashes removed. */
   regUrl2(s: string): string {
     return s.replace(/\\/g, '')
   }
@@ -398,6 +408,7 @@ export class MoviePlayController {
     this.playback.onShown()
   }
 
+  /** The app went to the background: the history is written. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused' && !this._closed)
       void this.addHistory()
@@ -432,6 +443,7 @@ export class MoviePlayController {
     }
   }
 
+  /** Records the title, episode, source and position at the front of the history. */
   async addHistory(): Promise<void> {
     this.records.addHistory(this.playback.player, {
       id: this.id,
@@ -441,6 +453,7 @@ export class MoviePlayController {
     })
   }
 
+  /** The favourite button: the title goes into the favourites, or out of them. */
   checkFavorire(): void {
     this.records.toggleFavorite(this.id, this.detail)
     this.update()
