@@ -7,7 +7,7 @@ import { FileStoreError } from '@/platform/file_store'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
 import { downloadDir, downloadKey } from './records'
-import { fetchText, keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, TransferError, transferError } from './transfer'
+import { fetchText, keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, STALL_MS, TransferError, transferError } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -132,10 +132,13 @@ export class DownloadQueue {
   private persistAsked = false
   private readonly slots: number
   private readonly retryMs: number
+  /** A transport that hands over whole bodies has its own read timeout, and no chunk to watch. */
+  private readonly stallMs: number
 
   constructor(private readonly deps: DownloadDeps) {
     this.slots = deps.slots ?? 3
     this.retryMs = deps.retryMs ?? 5000
+    this.stallMs = deps.streams === false ? 0 : STALL_MS
   }
 
   /** Reads the stored list and goes on with every unfinished entry. */
@@ -438,7 +441,7 @@ export class DownloadQueue {
         return undefined
     }
     for (let depth = 0; depth < 3; depth++) {
-      const { text, response } = await fetchText(this.deps.fetch, url, signal)
+      const { text, response } = await fetchText(this.deps.fetch, url, signal, this.stallMs)
       const base = response.url || url
       try {
         if (isMasterPlaylist(text)) {
@@ -484,7 +487,7 @@ export class DownloadQueue {
   private async fetchPiece(job: Job, index: number): Promise<void> {
     const piece = job.plan!.pieces[index]!
     try {
-      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal)
+      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs)
       if (!this.current(job))
         return
       job.sizes.set(piece.name, size)

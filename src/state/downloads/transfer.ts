@@ -40,8 +40,9 @@ function statusFailure(status: number): TransferError {
 }
 
 /**
- * Fetches `url` under the entry's `signal`, also aborting when no byte arrives for `STALL_MS`.
- * The returned `alive` is called at every chunk.
+ * Fetches `url` under the entry's `signal`, also aborting when no byte arrives for `stallMs` (0:
+ * never, for a transport that hands over whole bodies and keeps its own read timeout). The
+ * returned `alive` is called at every chunk.
  */
 export async function request(fetch: Fetch, url: string, signal: AbortSignal, headers?: Record<string, string>, stallMs = STALL_MS): Promise<{ response: Response, alive: () => void, done: () => void }> {
   const local = new AbortController()
@@ -50,7 +51,8 @@ export async function request(fetch: Fetch, url: string, signal: AbortSignal, he
   let timer: ReturnType<typeof setTimeout> | undefined
   const alive = () => {
     clearTimeout(timer)
-    timer = setTimeout(() => local.abort(), stallMs)
+    if (stallMs > 0)
+      timer = setTimeout(() => local.abort(), stallMs)
   }
   const done = () => {
     clearTimeout(timer)
@@ -72,8 +74,8 @@ export async function request(fetch: Fetch, url: string, signal: AbortSignal, he
 }
 
 /** The reply's body as text, refusing one larger than `limit` bytes (not a playlist). */
-export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, limit = 16 * 1024 * 1024): Promise<{ text: string, response: Response }> {
-  const { response, alive, done } = await request(fetch, url, signal)
+export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, stallMs = STALL_MS, limit = 16 * 1024 * 1024): Promise<{ text: string, response: Response }> {
+  const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   try {
     const reader = response.body?.getReader()
     const chunks: Uint8Array[] = []
@@ -122,8 +124,8 @@ function declaredLength(response: Response): number | undefined {
 }
 
 /** Fetches `url` into `dir/name`; resolves with the bytes kept. */
-export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal): Promise<number> {
-  const { response, alive, done } = await request(fetch, url, signal)
+export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS): Promise<number> {
+  const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   let writer: PieceWriter | undefined
   try {
     writer = await store.create(dir, name)
@@ -173,7 +175,7 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
     const from = part * PART_SIZE
     let reply: Awaited<ReturnType<typeof request>>
     try {
-      reply = await request(fetch, url, signal, { Range: `bytes=${from}-${from + PART_SIZE - 1}` })
+      reply = await request(fetch, url, signal, { Range: `bytes=${from}-${from + PART_SIZE - 1}` }, 0)
     }
     catch (e) {
       // the last run stopped right after the file's last whole part
