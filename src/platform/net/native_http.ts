@@ -85,6 +85,10 @@ export function replyBody(reply: HttpResponse, contentType: string | null): Uint
   return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data)) as Uint8Array<ArrayBuffer>
 }
 
+export function isPlainHttp(url: string): boolean {
+  return /^http:/i.test(url.trim())
+}
+
 function sameAddress(a: string, b: string): boolean {
   try {
     return new URL(a).href === new URL(b).href
@@ -110,7 +114,7 @@ const NO_BODY = new Set([101, 103, 204, 205, 304])
 export async function nativeFetch(url: string, init: RequestInit = {}, options: NativeFetchOptions = {}): Promise<Response> {
   // The WebView blocks plain http from the app's https page (mixed content) and Android blocks
   // cleartext; saying so here gives one clear failure instead of the platform's exception.
-  if (/^http:/i.test(url))
+  if (isPlainHttp(url))
     throw new TypeError(`plain http is not allowed in the app: ${url}`)
   if (init.body !== undefined && init.body !== null && typeof init.body !== 'string')
     throw new TypeError('the native transport sends text bodies only')

@@ -57,4 +57,14 @@ describe('the way out of the app', () => {
     expect(HLS_CONFIG.loader === NativeHlsLoader).toBe(ownLoader)
     expect(HLS_CONFIG.backBufferLength).toBe(60)
   })
+
+  it.each([
+    [true, 'http://cdn.example.com/1.m3u8', true],
+    [true, ' HTTP://cdn.example.com/1.mp4', true],
+    [true, 'https://cdn.example.com/1.m3u8', false],
+    [false, 'http://cdn.example.com/1.m3u8', false],
+  ])('native %s: %s is refused in advance: %s', async (native, url, blocked) => {
+    const { isBlockedAddress } = await import('./transport')
+    expect(isBlockedAddress(url, { native })).toBe(blocked)
+  })
 })
