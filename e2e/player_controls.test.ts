@@ -3,8 +3,9 @@ import { expect, test } from '@playwright/test'
 import { openApp, topPage, Touch } from './helpers/app'
 import { controls, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
-// The action bar under a real finger: a scrub drag moves the position by the bar's share of the
-// duration, and the rate button cycles the rates the video plays at.
+// The controls under a real finger: a scrub drag moves the position by the action bar's share of
+// the duration, the rate button cycles the rates the video plays at, and a slow seek swipe in
+// landscape seeks rather than turning into a hold for double speed.
 
 const LONG_FIRST_EPISODE = '1020' // its first episode is the 200 s stream
 const DURATION_S = 200
