@@ -7,7 +7,7 @@ import { memoryFileStore } from '../../../test/helpers/memory_file_store'
 import { DownloadsController, sizeText, stateText } from './controller'
 
 function stored(id: string, state: DownloadRecord['state'], extra: Record<string, unknown> = {}): DownloadRecord {
-  return downloadRecord({ id, sid: 1, episode: 2, url: `https://cdn.example.com/${id}.m3u8`, kind: 'hls', state, name: id, done: 9, total: 20, ...extra })!
+  return downloadRecord({ id, sid: 1, episode: 2, url: `https://cdn.example.com/${id}.m3u8`, kind: 'hls', state, name: id, done: 9, total: 20, bytes: 500, ...extra })!
 }
 
 let queues: DownloadQueue[] = []
@@ -85,12 +85,14 @@ describe('downloads page', () => {
 
   it('marks in edit mode and deletes the marked entries with their files', async () => {
     const { c, store, opened } = await openPage([stored('a', 'done'), stored('b', 'done'), stored('c', 'done')])
+    expect(c.spaceText).toMatch(/^已用 1\.\d KB，剩余 /)
     c.onEdit()
     c.selectAll()
     c.tapRow(c.records[1]!)
     expect([c.deleteText, opened]).toEqual(['删除(2)', []])
     await c.delete()
     expect(c.records.map(r => r.id)).toEqual(['b'])
+    expect(c.spaceText).toMatch(/^已用 500 B，剩余 /)
     expect([...store.files.keys()].every(k => k.startsWith(downloadDir('b', 1, 2)))).toBe(true)
     expect([c.isEditing, c.deleteText]).toEqual([true, '删除(0)'])
   })

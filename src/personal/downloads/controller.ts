@@ -88,18 +88,22 @@ export class DownloadsController {
     this.update()
   }
 
+  /** Bytes the kept and partly kept episodes take. */
+  get keptBytes(): number {
+    return this.records.reduce((sum, r) => sum + r.bytes, 0)
+  }
+
+  /** What the downloads take and what the device still has room for. */
   get spaceText(): string {
     if (!this.space)
       return ''
-    return `已用 ${sizeText(this.space.used)}，剩余 ${sizeText(this.space.available)}`
+    return `已用 ${sizeText(this.keptBytes)}，剩余 ${sizeText(this.space.available)}`
   }
 
-  /** The used share of the space, 0 to 100. */
+  /** The downloads' share of the space they may take, 0 to 100. */
   get spacePercent(): number {
-    const s = this.space
-    if (!s || s.used + s.available <= 0)
-      return 0
-    return Math.min(100, Math.round(s.used / (s.used + s.available) * 100))
+    const room = this.keptBytes + (this.space?.available ?? 0)
+    return room > 0 ? Math.min(100, Math.round(this.keptBytes / room * 100)) : 0
   }
 
   get isEditing(): boolean {

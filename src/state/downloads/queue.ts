@@ -74,6 +74,8 @@ interface Job {
   complete: boolean
   /** The files kept so far came from another address: none of them is taken. */
   fresh: boolean
+  /** The transfers under way, settled once their files are closed or dropped. */
+  work: Set<Promise<void>>
   sizes: Map<string, number>
 }
 
@@ -251,10 +253,13 @@ export class DownloadQueue {
   /** Deletes the entries and their files. */
   async remove(keys: readonly string[]): Promise<void> {
     const gone = this.records.filter(r => keys.includes(r.key))
+    const stopping = gone.flatMap(r => [...this.jobs.get(r.key)?.work ?? []])
     for (const r of gone)
       this.drop(r.key)
     this.records = this.records.filter(r => !keys.includes(r.key))
     this.changed(true)
+    // a file still open for writing could not be removed with its folder
+    await Promise.allSettled(stopping)
     await Promise.all(gone.map(r => this.deps.store.remove(downloadDir(r.id, r.sid, r.episode)).catch((e) => {
       console.warn('downloads: kept files could not be removed', e)
     })))
@@ -336,6 +341,7 @@ export class DownloadQueue {
           finishing: false,
           complete: false,
           fresh: false,
+          work: new Set(),
           sizes: new Map(),
         }
         this.jobs.set(record.key, job)
@@ -366,13 +372,15 @@ export class DownloadQueue {
       job.record.state = 'downloading'
       this.changed(true)
     }
-    void work().catch(e => this.fail(job, e)).finally(() => {
+    const running = work().catch(e => this.fail(job, e)).finally(() => {
       this.inFlight--
       job.running--
+      job.work.delete(running)
       if (this.current(job))
         void this.finishIfComplete(job)
       this.pump()
     })
+    job.work.add(running)
   }
 
   private current(job: Job): boolean {
