@@ -1,16 +1,12 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, SERVER, topPage, Touch } from './helpers/app'
+import { expectRoute, openApp, topPage, Touch } from './helpers/app'
 import { expectPlaying, openPlayer } from './helpers/player'
 
 // Servers and parsers as they are found in the wild: every number sent as a text, requests refused
 // for a while, parsers that answer a path without host or redirect to the playlist itself. Each
-// switch is the demo server's, thrown by the test and taken back at its end.
-
-async function control(action: string, params: Record<string, string> = {}): Promise<void> {
-  const res = await fetch(`${SERVER}/__control/${action}?${new URLSearchParams(params)}`, { method: 'POST' })
-  expect(res.ok).toBe(true)
-}
+// fault is asked for by the page's own requests (a header the demo server reads, or a refused
+// route of the page), so that tests running beside these keep the usual server.
 
 const RANK = '/api.php/v1.vod/vodphb'
 const RESULTS = '/api.php/v1.vod/channelSearch'
@@ -66,12 +62,13 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 }
 
 test.describe('a server that sends every number as a text', () => {
-  test.describe.configure({ mode: 'serial' })
-  test.beforeEach(() => control('numbersAsText', { on: '1' }))
-  test.afterEach(() => control('numbersAsText', { on: '0' }))
+  // asked for by this page's requests alone (the server's switch would change every test's replies)
+  test.beforeEach(({ page }) => page.setExtraHTTPHeaders({ 'x-demo-numbers': 'text' }))
 
   test('"is_white": "0" is the normal variant, and its ranking lists', async ({ page }) => {
+    const white = page.waitForResponse(r => r.url().includes('/api.php/v1.Kemijson/isWhiteServer'))
     await openApp(page)
+    expect(await (await white).text()).toContain('"is_white":"0"')
     await openRanking(page)
     await expect(ranking(page).locator('.movie-card')).not.toHaveCount(0)
     await expect(ranking(page).locator('[data-testid="rank-medal"]')).toHaveCount(3)
@@ -96,61 +93,61 @@ test.describe('a server that sends every number as a text', () => {
   })
 })
 
+/** This page's requests to `path` have their connection reset until `allow()`. */
+async function refused(page: Page, path: string): Promise<{ allow: () => void }> {
+  let refusing = true
+  await page.route(url => url.pathname === path, route => (refusing ? route.abort('connectionreset') : route.fallback()))
+  return { allow: () => { refusing = false } }
+}
+
 test.describe('requests refused, then allowed', () => {
   test('the ranking says it failed in place; a tap and a pull-down load it', async ({ page }) => {
-    await control('refuse', { route: RANK })
-    try {
-      await openApp(page, { white: 0 })
-      await openRanking(page)
-      const retry = ranking(page).getByTestId('load-retry')
-      await expect(retry).toHaveText('加载失败，点击重试')
-      await expect(ranking(page).locator('.movie-card')).toHaveCount(0)
+    const server = await refused(page, RANK)
+    await openApp(page, { white: 0 })
+    await openRanking(page)
+    const retry = ranking(page).getByTestId('load-retry')
+    await expect(retry).toHaveText('加载失败，点击重试')
+    await expect(ranking(page).locator('.movie-card')).toHaveCount(0)
 
-      // still refused: the tap asks again and says so again
-      const asked = page.waitForRequest(r => new URL(r.url()).pathname === RANK)
-      await retry.tap()
-      await asked
-      await expect(retry).toBeVisible()
+    // still refused: the tap asks again and says so again
+    const asked = page.waitForRequest(r => new URL(r.url()).pathname === RANK)
+    await retry.tap()
+    await asked
+    await expect(retry).toBeVisible()
 
-      await control('lift', { route: RANK })
-      await pullDown(page, ranking(page).locator('.custom-list-scroll'))
-      await expect(ranking(page).locator('.movie-card').first()).toBeVisible()
-      await expect(retry).toHaveCount(0)
-    }
-    finally {
-      await control('lift', { route: RANK })
-    }
+    server.allow()
+    await pullDown(page, ranking(page).locator('.custom-list-scroll'))
+    await expect(ranking(page).locator('.movie-card').first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
   })
 
   test('a search says it failed, not "暂无资源"; the retry lists the results', async ({ page }) => {
-    await control('refuse', { route: RESULTS })
-    try {
-      await openApp(page, { white: 0 })
-      await searchFor(page, MANY)
-      const retry = topPage(page).getByTestId('search-results').getByTestId('load-retry')
-      await expect(retry).toHaveText('加载失败，点击重试')
-      await expect(topPage(page).getByTestId('search-empty')).toHaveCount(0)
+    const server = await refused(page, RESULTS)
+    await openApp(page, { white: 0 })
+    await searchFor(page, MANY)
+    const retry = topPage(page).getByTestId('search-results').getByTestId('load-retry')
+    await expect(retry).toHaveText('加载失败，点击重试')
+    await expect(topPage(page).getByTestId('search-empty')).toHaveCount(0)
 
-      await control('lift', { route: RESULTS })
-      await retry.tap()
-      await expect(cards(page).first()).toBeVisible()
-      await expect(retry).toHaveCount(0)
-    }
-    finally {
-      await control('lift', { route: RESULTS })
-    }
+    server.allow()
+    await retry.tap()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
   })
 })
 
 test.describe('parsers as they answer in the wild', () => {
-  test.describe.configure({ mode: 'serial' })
-  test.afterEach(() => control('parserStyle', { style: '' }))
-
   for (const style of ['relative', 'redirect'] as const) {
     test(`a parser answering ${style === 'relative' ? 'a path without host' : 'by a redirect to the playlist'} plays`, async ({ page }) => {
-      await control('parserStyle', { style })
+      // asked for by this page's requests alone, like the numbers above
+      await page.setExtraHTTPHeaders({ 'x-demo-parser': style })
       await openApp(page)
+      const fromParser = (r: Request | null) => r !== null && new URL(r.url()).pathname === '/parse/a'
+      const answered = style === 'relative'
+        ? page.waitForResponse(r => fromParser(r.request())).then(r => r.text())
+        : page.waitForRequest(r => fromParser(r.redirectedFrom())).then(r => new URL(r.url()).pathname)
       await openPlayer(page, '1020')
+      expect(await answered).toMatch(style === 'relative' ? /"url":"\/media\/play\// : /^\/media\/play\/.*\.m3u8$/)
       await expectPlaying(page)
     })
   }

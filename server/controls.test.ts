@@ -90,6 +90,8 @@ describe('test controls', () => {
     expect(JSON.parse((await text(WHITE)).body).data.is_white).toBe('0')
     await control('numbersAsText', { on: '0' })
     expect(JSON.parse((await text(WHITE)).body).code).toBe(200)
+    // the same for one client's requests, by a header
+    expect(JSON.parse((await text(WHITE, { headers: { 'x-demo-numbers': 'text' } })).body).code).toBe('200')
   })
 
   it('drops the connection of a refused route until it is lifted', async () => {
@@ -103,9 +105,12 @@ describe('test controls', () => {
   it.each([
     ['relative', (r: Response, body: string) => expect([r.status, JSON.parse(body).url]).toEqual([200, '/media/play/1001/0/0/index.m3u8'])],
     ['redirect', (r: Response) => expect([r.status, new URL(r.headers.get('location')!).pathname]).toEqual([302, '/media/play/1001/0/0/index.m3u8'])],
-  ] as const)('lets the working parser answer in the %s style', async (style, check) => {
+  ] as const)('lets the working parser answer in the %s style, by the switch or by a header', async (style, check) => {
+    const parse = (headers?: Record<string, string>) => fetch(`${demo.url}/parse/a?url=${demo.url}/share/1001/0/0`, { redirect: 'manual', headers })
+    const asked = await parse({ 'x-demo-parser': style })
+    check(asked, await asked.text())
     await control('parserStyle', { style })
-    const r = await fetch(`${demo.url}/parse/a?url=${demo.url}/share/1001/0/0`, { redirect: 'manual' })
+    const r = await parse()
     check(r, await r.text())
     expect((await control('parserStyle', { style: 'other' })).status).toBe(400)
   })

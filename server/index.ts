@@ -36,6 +36,9 @@ export interface DemoServer {
 
 export const DEFAULT_PORT = 8787
 
+/** A request header that asks for every number of the reply as a text, like the `numbersAsText` switch. */
+export const TEXT_NUMBERS_HEADER = 'x-demo-numbers'
+
 const HOST_HEADER = /^(?:[\w.-]+|\[[\d:a-f.]+\])(?::\d{1,5})?$/i
 
 function safeDecode(text: string): string {
@@ -152,7 +155,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return
     }
     const answer = route(ctx, state) ?? notFound(ctx)
-    send(res, state.textNumbers && (ctx.path.startsWith('/api.php/') || ctx.path.startsWith('/parse/')) ? withTextNumbers(answer) : answer)
+    // A browser test can ask for the same per page, with this header, so that tests running
+    // beside it keep the usual replies.
+    const textNumbers = state.textNumbers || req.headers[TEXT_NUMBERS_HEADER] === 'text'
+    send(res, textNumbers && (ctx.path.startsWith('/api.php/') || ctx.path.startsWith('/parse/')) ? withTextNumbers(answer) : answer)
   }
 
   const server = createServer((req, res) => {

@@ -1,6 +1,6 @@
 // Play-address resolvers ("parsers"). The client appends an episode's address straight after a prefix such
 // as "/parse/a?url=", without encoding it, so everything after "url=" is the address.
-import type { ServerState } from './controls'
+import type { ParserStyle, ServerState } from './controls'
 import type { Reply, RequestContext } from './reply'
 import { apiReply, HTML, jsonReply, reply } from './reply'
 
@@ -29,19 +29,27 @@ const episodePath = (e: Episode) => `${e.key}/${e.sid}/${e.ep}`
 export const playlistUrl = (base: string, e: Episode) => `${base}/media/play/${episodePath(e)}/index.m3u8`
 const redirectUrl = (base: string, e: Episode) => `${base}/media/redirect/${episodePath(e)}`
 
+/** A request header that asks the working parsers for a style, like the `parserStyle` switch, for one page's requests. */
+export const PARSER_STYLE_HEADER = 'x-demo-parser'
+
+function styleAsked(value: string | string[] | undefined): ParserStyle | undefined {
+  return value === 'relative' || value === 'redirect' ? value : undefined
+}
+
 export function parserReply(name: string, ctx: RequestContext, state: ServerState): Reply | undefined {
   const address = episodeAddress(ctx.rawQuery)
   const episode = parseEpisode(address)
   const unknown = () => apiReply(ctx, { code: 404, msg: '解析失败：无法识别的地址' })
+  const style = state.parsers ?? styleAsked(ctx.headers[PARSER_STYLE_HEADER])
   switch (name) {
     case 'a':
     case 'a.json':
       if (!episode)
         return unknown()
-      if (state.parsers === 'redirect')
+      if (style === 'redirect')
         return reply(302, '', HTML, { Location: playlistUrl(ctx.base, episode) })
       // a path without host, to be read against the parser's own address
-      if (state.parsers === 'relative')
+      if (style === 'relative')
         return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl('', episode) })
       return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl(ctx.base, episode) })
     case 'redirect_playlist':
