@@ -28,6 +28,8 @@ export function downloads(): DownloadQueue {
       persist: () => askPersistentStorage(),
     })
     queue.start()
+    const q = queue
+    globalThis.addEventListener?.('online', () => q.retryNetwork())
   }
   return queue
 }

@@ -603,21 +603,25 @@ export class DownloadQueue {
   private scheduleRetry(): void {
     if (this.retryTimer !== undefined || !this.started)
       return
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined
-      let any = false
-      for (const r of this.records) {
-        if (r.state === 'paused' && r.failure === 'network') {
-          r.state = 'waiting'
-          r.failure = undefined
-          any = true
-        }
+    this.retryTimer = setTimeout(() => this.retryNetwork(), this.retryMs)
+  }
+
+  /** Goes on at once with the entries whose server went away (the connection is back). */
+  retryNetwork(): void {
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    let any = false
+    for (const r of this.records) {
+      if (r.state === 'paused' && r.failure === 'network') {
+        r.state = 'waiting'
+        r.failure = undefined
+        any = true
       }
-      if (any) {
-        this.changed(true)
-        this.pump()
-      }
-    }, this.retryMs)
+    }
+    if (any) {
+      this.changed(true)
+      this.pump()
+    }
   }
 
   private drop(key: string): void {
