@@ -66,6 +66,7 @@ describe('resolving an episode through the parsers', () => {
     const page = await openPage({ id: String(NOTABLE.emptyParserFirst) })
     await settle()
     expect(resolverRequests()).toEqual([])
+    expect(page.c.playback.failure).toEqual({ kind: 'unplayable' })
     page.c.selectSource(1)
     await ready(page)
     expect(page.engine.opened).toEqual([playlist(NOTABLE.emptyParserFirst, 1, 0)])

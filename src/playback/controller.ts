@@ -294,6 +294,8 @@ export class MoviePlayController {
         throw new TypeError('the source tabs do not exist yet')
       const u = episodeUrlOf(this.vodPlayList, this.sidTabController.index, this.pageIndex)
       if (this.parse2 === '' || u === '') {
+        // A video already playing goes on; a page opened on such a source says it cannot play.
+        this.playback.unplayable()
         this.showExtras()
         return
       }
@@ -327,7 +329,7 @@ export class MoviePlayController {
    */
   retryPlayback(): void {
     const failure = this.playback.failure
-    if (!failure || failure.kind === 'blocked' || this._closed)
+    if (!failure || failure.kind === 'blocked' || failure.kind === 'unplayable' || this._closed)
       return
     if (failure.kind === 'stream')
       this.playback.resumeTime = failure.atSeconds

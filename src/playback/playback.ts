@@ -23,6 +23,8 @@ export type PlaybackFailure
     | { kind: 'stream', atSeconds: number }
   /** The stream's host does not let a page read it (no CORS headers): no retry can help here. */
     | { kind: 'blocked' }
+  /** The page was opened on a source that cannot be played (it names no parsers). */
+    | { kind: 'unplayable' }
 
 /** True while the resolution that began it is the newest and the page is open. */
 export type Current = () => boolean
@@ -79,11 +81,18 @@ export class MoviePlayback {
       this.failure = { kind: 'parsers' }
   }
 
+  /** Nothing has started and the selected source cannot be played: the video area says so. */
+  unplayable(): void {
+    if (this.player === null && !this._closed)
+      this.failure = { kind: 'unplayable' }
+  }
+
   /** Opens `url` in a new player and plays it. True when the start has finished, successfully or not. */
   async playVideo(url: string, current: Current, hooks: PlaybackHooks): Promise<boolean> {
     if (!current())
       return false
     this.playUrl = url
+    this.failure = null
     hooks.update()
     let player: Player | undefined
     let skipped = false

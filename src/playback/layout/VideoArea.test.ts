@@ -28,6 +28,7 @@ describe('the video area when nothing will play', () => {
     { kind: 'parsers', failure: { kind: 'parsers' }, text: '解析失败，点击重试', hint: '也可尝试切换下方其他资源', retries: true },
     { kind: 'stream', failure: { kind: 'stream', atSeconds: 42 }, text: '播放中断，点击重试', hint: '也可尝试切换下方其他资源', retries: true },
     { kind: 'blocked', failure: { kind: 'blocked' }, text: '该资源的服务器不允许在此播放', hint: '请切换下方其他资源', retries: false },
+    { kind: 'unplayable', failure: { kind: 'unplayable' }, text: '该资源暂时无法播放', hint: '请切换下方其他资源', retries: false },
   ] as const)('$kind: says so in place of the spinner, with the way out', async ({ failure, text, hint, retries }) => {
     const c = page(failure)
     const view = area(c)
