@@ -67,4 +67,14 @@ describe('the way out of the app', () => {
     const { isBlockedAddress } = await import('./transport')
     expect(isBlockedAddress(url, { native })).toBe(blocked)
   })
+
+  it.each([
+    ['http://cdn.example.com/1.m3u8', true],
+    ['https://cdn.example.com/1.m3u8', false],
+  ])('on the phone the player\'s check whether %s can never play asks no host: %s', async (url, refused) => {
+    phone.native = true
+    const { corsRefused } = await import('@/platform/video/cors_probe')
+    expect(await corsRefused(url)).toBe(refused)
+    expect(browserFetch).not.toHaveBeenCalled()
+  })
 })

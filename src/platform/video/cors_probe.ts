@@ -1,3 +1,5 @@
+import { isBlockedAddress, transportKind } from '../net'
+
 export interface CorsProbeOptions {
   fetch?: typeof fetch
   timeoutMs?: number
@@ -11,6 +13,10 @@ export interface CorsProbeOptions {
  * them apart. False when the host is unreachable or the read is allowed.
  */
 export async function corsRefused(url: string, options: CorsProbeOptions = {}): Promise<boolean> {
+  // On the phone the player loads through the native transport, which CORS does not stop; what
+  // can never play there is an address the app refuses (plain http).
+  if (transportKind() === 'native')
+    return isBlockedAddress(url)
   const get = options.fetch ?? fetch
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), options.timeoutMs ?? 10_000)
