@@ -18,6 +18,7 @@ targets=(
   "icons/03.svg           icons/03.png           108 108"
   "icons/04.svg           icons/04.png           108 108"
   "icons/05.svg           icons/05.png           108 108"
+  "icons/06.svg           icons/06.png           108 108"
   "icons/first.svg        icons/first.png         60  72"
   "icons/second.svg       icons/second.png        60  72"
   "icons/third.svg        icons/third.png         60  72"
