@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { createAppRouter, RoutePages } from '@/app/route_pages'
 import { CustomDialog } from '@/components/custom_dialog'
-import { closeApp, onDeviceBack } from '@/platform/device'
+import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
 import { registerPictureCache } from '@/platform/picture_cache'
 import { GlobalConfig } from '@/state/global_config'
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     hooks: { onExhausted: closeApp, dismissDialog: () => CustomDialog.dismissTop() },
   })
   onDeviceBack(() => pageStack.requestBack())
+  onEscapeKey(() => pageStack.requestEscape())
   const app = createApp(MyApp)
   app.use(router)
   await router.isReady()

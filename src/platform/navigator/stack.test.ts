@@ -62,6 +62,36 @@ describe('page stack', () => {
     expect(hooks.onExhausted).toHaveBeenCalledTimes(1)
   })
 
+  it('takes Esc as a back request above the bottom page and ignores it on the bottom page', () => {
+    const { stack, hooks, open } = setup()
+    const root = open('/')
+    const rootBack = vi.fn(() => true)
+    stack.addBackHandler(root.key, { handle: rootBack, blocksSwipe: () => false })
+    const player = open('/MoviePlay')
+    let landscape = true
+    stack.addBackHandler(player.key, { handle: () => landscape, blocksSwipe: () => landscape })
+
+    // a dialog closes first, then the page may keep the request for itself, then it is popped
+    hooks.dismissDialog.mockReturnValueOnce(true)
+    stack.requestEscape()
+    expect(stack.currentRoute).toBe('/MoviePlay')
+    stack.requestEscape()
+    expect(stack.currentRoute).toBe('/MoviePlay')
+    landscape = false
+    stack.requestEscape()
+    expect(stack.currentRoute).toBe('/')
+
+    // on the bottom page: no double-back press and no closing, though a dialog there still closes
+    vi.advanceTimersByTime(TRANSITION_MS)
+    stack.requestEscape()
+    stack.requestEscape()
+    expect(rootBack).not.toHaveBeenCalled()
+    expect(hooks.onExhausted).not.toHaveBeenCalled()
+    hooks.dismissDialog.mockClear()
+    stack.requestEscape()
+    expect(hooks.dismissDialog).toHaveBeenCalledTimes(1)
+  })
+
   it('does not tell the history to go back when the browser already did', () => {
     const { stack, history, open } = setup()
     open('/')

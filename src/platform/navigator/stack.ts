@@ -158,6 +158,17 @@ export class PageStack {
     return false
   }
 
+  /**
+   * The Esc key of a desktop keyboard: an open dialog closes, and a page above the bottom one gets
+   * a back request like the device button. The bottom page ignores it: Esc neither closes the app
+   * nor counts as a press of the root page's double back.
+   */
+  requestEscape(): void {
+    if (this.hooks.dismissDialog() || this.entries.length < 2)
+      return
+    this.requestBack()
+  }
+
   addBackHandler(key: number, handler: BackHandler): () => void {
     const list = this.handlers.get(key) ?? []
     list.push(handler)
