@@ -225,14 +225,19 @@ describe('playback', () => {
     expect(page.c.pageIndex).toBe(2)
   })
 
-  it('an address the engine cannot play is retried at its redirect target, without wake lock or streams', async () => {
+  it('an address the engine cannot play is retried at its redirect target, awake while it plays but not going on by itself', async () => {
     const engine = new FakeEngine()
     engine.canPlay = url => !url.includes('/media/redirect/')
     const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
     await ready(page)
     expect(engine.opened).toEqual([`${demo.url}/media/redirect/${NOTABLE.redirectAnswer}/0/0`, playlist(NOTABLE.redirectAnswer, 0, 0)])
-    expect([page.c.playback.retryFlag, page.c.playback.playUrl, engine.wakeLock.enables]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0), 0])
-    expect(engine.last!.subscribers).toBe(0)
+    expect([page.c.playback.retryFlag, page.c.playback.playUrl]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0)])
+    // only the playing stream is followed (for the wake lock): no end of episode, no outro
+    expect([engine.last!.stream.completed.size, engine.last!.stream.position.size, engine.last!.stream.playing.size]).toEqual([0, 0, 1])
+    await engine.last!.pause()
+    await engine.last!.play()
+    expect(engine.wakeLock.disables).toBeGreaterThan(0)
+    expect(engine.wakeLock.enables).toBeGreaterThan(0)
     expect(engine.players[0]!.disposed).toBe(true)
   })
 
@@ -521,7 +526,7 @@ describe('intro and outro marks', () => {
     engine.canPlay = url => !url.includes('/media/redirect/')
     const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
     await ready(page)
-    expect(engine.last!.subscribers).toBe(0)
+    expect([engine.last!.stream.completed.size, engine.last!.stream.position.size]).toEqual([0, 0])
   })
 
   it('marks set on the page apply to the episode playing: the outro at once', async () => {

@@ -189,6 +189,9 @@ export class MoviePlayback {
       this._watchFailure(player, current, hooks)
       const skipped = await this._start(player, current, hooks)
       this._deps.log('-----初始化成功')
+      // The retried episode does not go on to the next by itself, but the screen stays awake
+      // while it plays, as it does for every playing video.
+      this._keepAwake(player)
       return skipped ? 'skipped' : true
     }
     catch (e) {
@@ -203,8 +206,8 @@ export class MoviePlayback {
     }
   }
 
-  /** The wake lock follows playback, and an ended episode is reported to the page. */
-  private _follow(player: Player, hooks: PlaybackHooks): void {
+  /** The screen stays awake while `player` plays. */
+  private _keepAwake(player: Player): void {
     const wake = this._deps.wakeLock()
     player.stream.playing.subscribe((playing) => {
       if (!playing)
@@ -212,6 +215,11 @@ export class MoviePlayback {
       else if (!this._closed)
         void wake.enable()
     })
+  }
+
+  /** The wake lock follows playback, and an ended episode is reported to the page. */
+  private _follow(player: Player, hooks: PlaybackHooks): void {
+    this._keepAwake(player)
     player.stream.completed.subscribe((completed) => {
       if (completed && !this._closed)
         hooks.episodeEnded()
