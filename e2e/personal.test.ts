@@ -96,6 +96,31 @@ test('an entry opened from "播放记录" replaces it: back from the player is t
   await expect(mine(page).getByTestId('mine')).toBeVisible()
 })
 
+test('a long history: the last entry is reached by scrolling, and "全选" deletes every entry, drawn or not', async ({ page }) => {
+  const history = sampleHistory(SERVER, 101)
+  await openApp(page, { storage: { movieHistory: history } })
+  await openMine(page)
+  await mine(page).getByTestId('history-more').tap()
+  await expectRoute(page, '/history-more')
+  await expect(rows(page).first()).toHaveAttribute('data-record-id', String(history[0]!.id))
+
+  const last = history.at(-1)!
+  await topPage(page).getByTestId('record-list').locator('.record-list__scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  const lastRow = topPage(page).locator(`[data-testid="record-row"][data-record-id="${last.id}"]`)
+  await expect(lastRow).toBeInViewport()
+  await expect(lastRow.getByTestId('record-title')).toHaveText(`${last.name}  第1集`)
+
+  await topPage(page).getByTestId('record-edit').tap()
+  await topPage(page).getByTestId('record-select-all').tap()
+  await expect(topPage(page).getByTestId('record-delete')).toHaveText(`删除(${history.length})`)
+  await topPage(page).getByTestId('record-delete').tap()
+  await expect(topPage(page).getByTestId('record-empty')).toHaveText('暂无播放记录')
+  await expect(rows(page)).toHaveCount(0)
+  expect(await readStored<StoredEntry[]>(page, 'movieHistory')).toEqual([])
+})
+
 test('teen mode: the first PIN is set, the right PIN toggles it, a wrong one and cancelling leave it', async ({ page }) => {
   await openApp(page)
   await openMine(page)
