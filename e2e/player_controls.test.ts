@@ -81,6 +81,20 @@ test('the rate button cycles 1.0x, 1.25x, 1.5x, 2.0x and back, and the video pla
   expect(await videoProp(page, 'paused')).toBe(false)
 })
 
+test('the rate chosen stays for the next episode of the page', async ({ page }) => {
+  await openPlaying(page, LONG_FIRST_EPISODE)
+  const speed = topPage(page).getByTestId('speed')
+  await tap(page, speed)
+  await tap(page, speed)
+  await expect(speed).toHaveText('1.5x')
+  await topPage(page).getByTestId('episode-tab-1').tap()
+  await expect(topPage(page).getByTestId('episode-tab-1')).toHaveClass(/\bon\b/)
+  await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await expect.poll(() => videoProp(page, 'playbackRate')).toBe(1.5)
+  await showControls(page)
+  await expect(speed).toHaveText('1.5x')
+})
+
 test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, seeks and never holds', async ({ page }) => {
   const landscape = { width: 839, height: 412 }
   await openPlaying(page, LONG_FIRST_EPISODE)

@@ -136,6 +136,14 @@ describe('detail and selection', () => {
     expect(page.engine.lifecycle).toHaveLength(1)
   })
 
+  it('the related titles leave out the title on screen', async () => {
+    // the demo's first title is among the titles of its own type and class
+    const id = '1001'
+    const page = await openPage({ id })
+    await vi.waitFor(() => expect(page.c.relatedList.length).toBeGreaterThan(0))
+    expect(page.c.relatedList.map(item => String(item.vod_id))).not.toContain(id)
+  })
+
   it('a source without url_count has no episodes on the page', async () => {
     const page = await openPage({ id: String(NOTABLE.noUrlCount) })
     expect([page.c.noResource, page.c.urlCount, page.c.pageTabController?.length]).toEqual([false, 0, 0])
@@ -209,6 +217,21 @@ describe('playback', () => {
     await page.engine.last!.pause()
     await page.engine.last!.play()
     expect(page.engine.wakeLock).toEqual({ enables: 2, disables: 1 })
+  })
+
+  it('the rate chosen with the rate button stays for the next episodes of the page', async () => {
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
+    await ready(page)
+    expect(page.engine.last!.state.rate).toBe(1)
+    page.c.rateChosen(1.5)
+    page.engine.last!.complete()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect(page.engine.last!.state.rate).toBe(1.5)
+    page.c.moviePage(0)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(3))
+    await ready(page)
+    expect(page.engine.last!.state.rate).toBe(1.5)
   })
 
   it('an ended episode starts the next from its beginning; the last one just ends', async () => {

@@ -251,6 +251,11 @@ export class MoviePlayController {
     void this.getUrl()
   }
 
+  /** The rate button chose `rate`: it stays for the next episodes of this page, and is not stored. */
+  rateChosen(rate: number): void {
+    this.playback.chosenRate = rate
+  }
+
   /** Shows page `index` of the info area: 0 all episodes, 1 information, 2 description. */
   goPage(index: number): void {
     this.pageController?.select(index, GO_PAGE_MS)
@@ -272,12 +277,12 @@ export class MoviePlayController {
     navigator.pushNamed('/ticket')
   }
 
-  /** The related titles: six of the same type and class. */
+  /** The related titles: six of the same type and class, less the title on screen itself. */
   async likeList(): Promise<void> {
     const reply = await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 })
     if (!reply.ok || this._closed)
       return
-    this.relatedList = reply.data
+    this.relatedList = reply.data.filter(item => !isThisTitle(item.vod_id, this.id))
     this.update()
   }
 
@@ -493,4 +498,9 @@ export class MoviePlayController {
     }, ms)
     this._timers.add(timer)
   }
+}
+
+/** Whether a related item's "vod_id" (a number or a text, as servers send it) names the title `id`. */
+function isThisTitle(vodId: unknown, id: string): boolean {
+  return (typeof vodId === 'string' || typeof vodId === 'number') && String(vodId).trim() === id
 }

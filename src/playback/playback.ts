@@ -47,6 +47,8 @@ export class MoviePlayback {
   /** 1 once the one retry of a failed start has been used; see `_retry`. */
   retryFlag = 0
   failure: PlaybackFailure | null = null
+  /** The rate last chosen with the rate button on this page; each new start plays at it. */
+  chosenRate = 1
 
   private _deps: MoviePlayDeps
   private _closed = false
@@ -275,6 +277,8 @@ export class MoviePlayback {
     }
     await player.play()
     superseded()
+    if (this.chosenRate !== 1)
+      await player.setRate(this.chosenRate).catch(e => this._deps.log(`setRate failed: ${String(e)}`))
     return skipTo !== undefined
   }
 

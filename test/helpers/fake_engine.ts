@@ -91,6 +91,11 @@ export class FakePlayer {
     this.setPlaying(false)
   }
 
+  async setRate(rate: number): Promise<void> {
+    this.state.rate = rate
+    this.stream.rate.emit(rate)
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed)
       return

@@ -10,6 +10,8 @@ export interface ActionBarDeps {
   speeds: readonly number[]
   onDragStart: () => void
   onDragEnd: () => void
+  /** The rate button chose `rate` (not the hold for 2x, which gives its rate back). */
+  onRateChosen?: (rate: number) => void
   log: (text: string, error?: unknown) => void
 }
 
@@ -85,6 +87,7 @@ export class ActionBarState {
     const rate = nextSpeed(this.deps.speeds, this._speed)
     this._speed = rate
     this.deps.player.setRate(rate).catch(e => this.deps.log('setRate failed: ', e))
+    this.deps.onRateChosen?.(rate)
   }
 
   /** One move of a horizontal drag of `dx` pixels over a bar `width` wide. */

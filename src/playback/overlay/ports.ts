@@ -62,6 +62,8 @@ export interface ControlsHost {
   /** The episode on screen. */
   readonly pageIndex?: number
   moviePage?: (index: number) => void
+  /** The rate button chose `rate`: the page's next episodes start at it. */
+  rateChosen?: (rate: number) => void
 }
 
 /** The title's intro and outro marks, in whole seconds, as the action bar's menu sets them. */
