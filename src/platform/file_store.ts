@@ -95,9 +95,16 @@ export function openFileStore(env: StorageEnv = browserEnv()): FileStore {
     })
     return root
   }
+  // folders looked up once: every piece of an episode goes to the same one
+  const folders = new Map<string, FileSystemDirectoryHandle>()
   const folder = async (dir: string, create: boolean): Promise<FileSystemDirectoryHandle | undefined> => {
+    const known = folders.get(dir)
+    if (known)
+      return known
     try {
-      return await (await top()).getDirectoryHandle(checkName(dir), { create })
+      const handle = await (await top()).getDirectoryHandle(checkName(dir), { create })
+      folders.set(dir, handle)
+      return handle
     }
     catch (e) {
       if (!create && isNotFound(e))
@@ -176,6 +183,7 @@ export function openFileStore(env: StorageEnv = browserEnv()): FileStore {
       return names
     },
     async remove(dir) {
+      folders.delete(dir)
       try {
         await (await top()).removeEntry(checkName(dir), { recursive: true })
       }

@@ -360,20 +360,34 @@ export class DownloadQueue {
       }
       while (this.inFlight < this.slots && job.pending.length > 0) {
         const index = job.pending.shift()!
-        this.run(job, () => this.fetchPiece(job!, index))
+        this.run(job, release => this.fetchPiece(job!, index, release))
       }
     }
   }
 
-  private run(job: Job, work: () => Promise<void>): void {
+  /**
+   * Runs one transfer in a slot. `release` frees the slot early, once the transfer needs the
+   * network no more (its file is still being written out).
+   */
+  private run(job: Job, work: (release: () => void) => Promise<void>): void {
     this.inFlight++
     job.running++
     if (job.record.state === 'waiting') {
       job.record.state = 'downloading'
       this.changed(true)
     }
-    const running = work().catch(e => this.fail(job, e)).finally(() => {
+    let held = true
+    const release = () => {
+      if (!held)
+        return
+      held = false
       this.inFlight--
+      this.pump()
+    }
+    const running = work(release).catch(e => this.fail(job, e)).finally(() => {
+      if (held)
+        this.inFlight--
+      held = false
       job.running--
       job.work.delete(running)
       if (this.current(job))
@@ -492,10 +506,10 @@ export class DownloadQueue {
     }
   }
 
-  private async fetchPiece(job: Job, index: number): Promise<void> {
+  private async fetchPiece(job: Job, index: number, received: () => void): Promise<void> {
     const piece = job.plan!.pieces[index]!
     try {
-      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs)
+      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs, received)
       if (!this.current(job))
         return
       job.sizes.set(piece.name, size)

@@ -123,12 +123,41 @@ function declaredLength(response: Response): number | undefined {
   return Number.isInteger(n) && n >= 0 ? n : undefined
 }
 
-/** Fetches `url` into `dir/name`; resolves with the bytes kept. */
-export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS): Promise<number> {
+/**
+ * Gathers the small chunks a reply arrives in into writes of up to `WRITE_SIZE` bytes: each write
+ * to the file store is a round trip to the browser, and fewer of them keep up with the network.
+ */
+export const WRITE_SIZE = 512 * 1024
+
+class WriteBuffer {
+  private chunks: Uint8Array[] = []
+  private size = 0
+  constructor(private readonly writer: PieceWriter) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.chunks.push(chunk)
+    this.size += chunk.byteLength
+    if (this.size >= WRITE_SIZE)
+      await this.flush()
+  }
+
+  async flush(): Promise<void> {
+    if (this.size === 0)
+      return
+    const data = this.chunks.length === 1 ? this.chunks[0]! : concat(this.chunks, this.size)
+    this.chunks = []
+    this.size = 0
+    await this.writer.write(data)
+  }
+}
+
+/** Fetches `url` into `dir/name`; resolves with the bytes kept. `received` is told once the whole body is in. */
+export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS, received: () => void = () => {}): Promise<number> {
   const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   let writer: PieceWriter | undefined
   try {
     writer = await store.create(dir, name)
+    const buffer = new WriteBuffer(writer)
     let size = 0
     const reader = response.body?.getReader()
     if (reader) {
@@ -139,10 +168,13 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
         alive()
         if (signal.aborted)
           throw new TransferError('aborted', 'stopped')
-        await writer.write(value)
+        await buffer.add(value)
         size += value.byteLength
       }
     }
+    // the connection is free for the next file while this one is written out
+    received()
+    await buffer.flush()
     const expected = declaredLength(response)
     if (expected !== undefined && expected !== size)
       throw new TransferError('network', `got ${size} of ${expected} bytes`)
