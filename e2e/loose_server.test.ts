@@ -151,4 +151,13 @@ test.describe('parsers as they answer in the wild', () => {
       await expectPlaying(page)
     })
   }
+
+  test('a parser answering with the playlist as its own body plays', async ({ page }) => {
+    await page.setExtraHTTPHeaders({ 'x-demo-parser': 'body' })
+    await openApp(page)
+    const answered = page.waitForResponse(r => new URL(r.url()).pathname === '/parse/a').then(r => r.text())
+    await openPlayer(page, '1020')
+    expect(await answered).toMatch(/^#EXTM3U/)
+    await expectPlaying(page)
+  })
 })

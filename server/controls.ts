@@ -7,9 +7,10 @@ export type GarbageKind = 'truncated' | 'html' | 'empty'
 
 /**
  * How the working parsers ("/parse/a", "/parse/a.json") answer: with the playlist's address as
- * a path without host ("relative"), or by a redirect to the playlist itself ("redirect").
+ * a path without host ("relative"), by a redirect to the playlist itself ("redirect"), or with
+ * the playlist as their own body ("body").
  */
-export type ParserStyle = 'relative' | 'redirect'
+export type ParserStyle = 'relative' | 'redirect' | 'body'
 
 export interface RequestRecord {
   method: string
@@ -281,8 +282,8 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
   }
   if (action === 'parserStyle') {
     const style = q.get('style') ?? ''
-    if (style !== '' && style !== 'relative' && style !== 'redirect')
-      return bad('style must be relative, redirect or empty')
+    if (style !== '' && style !== 'relative' && style !== 'redirect' && style !== 'body')
+      return bad('style must be relative, redirect, body or empty')
     state.parserStyle(style === '' ? undefined : style)
     return ok()
   }

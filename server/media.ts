@@ -65,6 +65,20 @@ function rangeOf(header: string, size: number): [number, number] | 'bad' | undef
   return start > end || start >= size ? 'bad' : [start, end]
 }
 
+/**
+ * The media playlist at the address `url` (a /media/play/... playlist), with its segments made
+ * absolute, so that it can be sent from another address (a parser's) and still be followed.
+ */
+export function playlistBody(url: string): string | undefined {
+  const path = new URL(url).pathname
+  const name = fileFor(path)
+  const data = name === undefined ? undefined : load().get(name)
+  if (!data)
+    return undefined
+  const dir = url.slice(0, url.lastIndexOf('/') + 1)
+  return data.toString('utf8').split('\n').map(line => (line !== '' && !line.startsWith('#') ? dir + line : line)).join('\n')
+}
+
 export function mediaReply(ctx: RequestContext): Reply | undefined {
   const redirect = /^\/media\/redirect\/([^/]+)\/(\d+)\/(\d+)$/.exec(ctx.path)
   if (redirect) {

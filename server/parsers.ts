@@ -2,6 +2,7 @@
 // as "/parse/a?url=", without encoding it, so everything after "url=" is the address.
 import type { ParserStyle, ServerState } from './controls'
 import type { Reply, RequestContext } from './reply'
+import { playlistBody } from './media'
 import { apiReply, HTML, jsonReply, reply } from './reply'
 
 interface Episode { key: string, sid: string, ep: string }
@@ -33,7 +34,7 @@ const redirectUrl = (base: string, e: Episode) => `${base}/media/redirect/${epis
 export const PARSER_STYLE_HEADER = 'x-demo-parser'
 
 function styleAsked(value: string | string[] | undefined): ParserStyle | undefined {
-  return value === 'relative' || value === 'redirect' ? value : undefined
+  return value === 'relative' || value === 'redirect' || value === 'body' ? value : undefined
 }
 
 export function parserReply(name: string, ctx: RequestContext, state: ServerState): Reply | undefined {
@@ -48,6 +49,9 @@ export function parserReply(name: string, ctx: RequestContext, state: ServerStat
         return unknown()
       if (style === 'redirect')
         return reply(302, '', HTML, { Location: playlistUrl(ctx.base, episode) })
+      // the playlist itself as the parser's reply, labelled as plain text as such resolvers do
+      if (style === 'body')
+        return reply(200, playlistBody(playlistUrl(ctx.base, episode)) ?? '', 'text/plain; charset=utf-8')
       // a path without host, to be read against the parser's own address
       if (style === 'relative')
         return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl('', episode) })

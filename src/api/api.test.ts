@@ -73,7 +73,7 @@ describe('content API', () => {
 
   it.each([
     ['a relative url, against the parser\'s address', '/parse/*', { body: '{"code":200,"url":"/m/1.m3u8"}' }, '/parse/x?url=a', { success: true, url: '/m/1.m3u8' }],
-    ['a playlist body, at the address it came from', '/parse/*', { body: '#EXTM3U\n#EXT-X-ENDLIST\n' }, '/parse/x?url=a', { success: true, url: '/parse/x?url=a' }],
+    ['a playlist body, at the address it came from', '/parse/*', { body: '#EXTM3U\n#EXT-X-ENDLIST\n' }, '/parse/x?url=a', { success: true, url: '/parse/x?url=a', playlist: true }],
   ])('reads a parser answering with %s', async (_, route, canned, path, answer) => {
     server.controls.reply(route, canned)
     expect(await movieUrlAPI(`${server.url}${path}`)).toEqual({ ...answer, url: `${server.url}${answer.url}` })

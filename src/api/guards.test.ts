@@ -32,8 +32,8 @@ describe('reply guards', () => {
     ['parser, code "200" and a full url', parserReply, parser(text({ code: '200', url: 'http://cdn/x.m3u8' })), { success: true, url: 'http://cdn/x.m3u8' }],
     ['parser, a relative url', parserReply, parser({ code: 200, url: '/m/1.m3u8' }, 'application/json'), { success: true, url: 'http://p.example/m/1.m3u8' }],
     ['parser, another code', parserReply, parser(text({ code: 404, url: 'x.mp4' })), { success: false, url: 'http://p.example/parse/x.mp4' }],
-    ['parser, a playlist body', parserReply, parser('#EXTM3U\n#EXTINF:4,\nseg0.ts\n', 'text/plain', 'http://cdn/final/index.m3u8'), { success: true, url: 'http://cdn/final/index.m3u8' }],
-    ['parser, a playlist content type', parserReply, parser('', 'application/vnd.apple.mpegurl; charset=utf-8', 'http://cdn/live'), { success: true, url: 'http://cdn/live' }],
+    ['parser, a playlist body', parserReply, parser('#EXTM3U\n#EXTINF:4,\nseg0.ts\n', 'text/plain', 'http://cdn/final/index.m3u8'), { success: true, url: 'http://cdn/final/index.m3u8', playlist: true }],
+    ['parser, a playlist content type', parserReply, parser('', 'application/vnd.apple.mpegurl; charset=utf-8', 'http://cdn/live'), { success: true, url: 'http://cdn/live', playlist: true }],
     // replies that are not what their endpoint sends
     ['an HTML page as a ranking', listReply, HTML, ReplyError],
     ['an empty body as a search', searchReply, '', ReplyError],

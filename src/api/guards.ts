@@ -201,6 +201,8 @@ export function feedbackReply(reply: unknown): FeedbackAnswer {
 export interface ParserAnswer {
   success: boolean
   url: string
+  /** The reply was the playlist itself, whatever its address looks like. */
+  playlist?: true
 }
 
 /** A parser reply as the client received it. */
@@ -222,7 +224,7 @@ const PLAYLIST_BODY = /^\s*#EXTM3U/
 export function parserReply(reply: ParserReply): ParserAnswer {
   if ((reply.contentType !== null && PLAYLIST_TYPE.test(reply.contentType.trim()))
     || (typeof reply.data === 'string' && PLAYLIST_BODY.test(reply.data))) {
-    return { success: true, url: reply.url }
+    return { success: true, url: reply.url, playlist: true }
   }
   const answer = objectAt(decodeReply(reply.data), 'parser reply')
   if (typeof answer.url !== 'string' || answer.url.trim() === '')

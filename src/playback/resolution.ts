@@ -1,4 +1,5 @@
 import type { ParserAnswer } from '@/api'
+import { markHlsPlaylist } from '@/platform/video/hls'
 
 export interface ParserCalls {
   /** `movieUrlDioAPI`: sends one request URL to its parser (the first time). */
@@ -25,6 +26,11 @@ export async function askParsers(requestUrls: readonly string[], calls: ParserCa
       if (!reply.success)
         continue
       const playUrl = reply.url
+      // A parser that answered with the playlist itself has given the address to play.
+      if (reply.playlist) {
+        markHlsPlaylist(playUrl)
+        return playUrl
+      }
       if (playUrl.endsWith('.m3u8'))
         return playUrl
       const again = await calls.askAgain(requestUrl)

@@ -57,7 +57,18 @@ export function loadHls(): Promise<HlsConstructor> {
 }
 
 /** True for an address whose path names an HLS playlist (query and fragment ignored). */
+// Addresses that answered with a playlist although their path does not say so (a resolver that
+// sends the playlist as its own reply): hls.js plays them too.
+const knownPlaylists = new Set<string>()
+
+/** Remembers that `url` answers with an HLS playlist. */
+export function markHlsPlaylist(url: string): void {
+  knownPlaylists.add(url)
+}
+
 export function isHlsUrl(url: string): boolean {
+  if (knownPlaylists.has(url))
+    return true
   const path = url.split(/[?#]/, 1)[0] ?? ''
   return /\.m3u8$/i.test(path)
 }
