@@ -17,6 +17,11 @@ function freshStats(): LoaderStats {
   }
 }
 
+function isOwnOrigin(url: string): boolean {
+  const origin = globalThis.location?.origin
+  return origin !== undefined && origin !== 'null' && url.startsWith(`${origin}/`)
+}
+
 /**
  * The hls.js loader (playlists, segments, keys) over the phone's HTTP stack, which stream hosts
  * without CORS headers do not stop. Each load is one request whose body crosses the bridge whole,
@@ -69,7 +74,9 @@ export class NativeHlsLoader implements Loader<LoaderContext> {
     let response: Response
     let data: string | ArrayBuffer
     try {
-      response = await this._fetch(context.url, { headers, signal: abort.signal })
+      // the app's own addresses (kept episodes, answered by its service worker) are the WebView's
+      const fetch = isOwnOrigin(context.url) ? globalThis.fetch.bind(globalThis) : this._fetch
+      response = await fetch(context.url, { headers, signal: abort.signal })
       data = context.responseType === 'arraybuffer' ? await response.arrayBuffer() : await response.text()
     }
     catch (e) {
