@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
+    plugins: [vue(), vantIconFont(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -71,6 +71,23 @@ function contentSecurityPolicy(contentBaseUrl: string): Plugin {
   return {
     name: 'lxh-content-security-policy',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', 'content': policy }, injectTo: 'head-prepend' }],
+  }
+}
+
+/**
+ * Vant's icon font is inlined (woff2), with a fallback on Vant's own CDN that the policy above
+ * refuses; Chromium still asks for it, and the refusal lands in the console of every page. The
+ * fallback is dropped: every engine the app runs on reads woff2.
+ */
+function vantIconFont(): Plugin {
+  return {
+    name: 'lxh-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css/.test(id))
+        return undefined
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
   }
 }
 
