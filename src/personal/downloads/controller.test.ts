@@ -46,6 +46,7 @@ describe('downloads page', () => {
     ['failed', 'quota', '存储空间不足'],
     ['failed', 'source', '失败，点击重试'],
     ['failed', 'missing', '失败，点击重试'],
+    ['failed', 'unsupported', '此设备不支持离线缓存'],
   ] as const)('shows a %s entry (%s) as %s', (state, failure, text) => {
     expect(stateText(stored('a', state, { failure }))).toBe(text)
   })

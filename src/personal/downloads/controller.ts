@@ -32,7 +32,10 @@ export function stateText(record: DownloadRecord): string {
     case 'downloading': return `下载中 ${downloadPercent(record)}%`
     case 'paused': return '已暂停'
     case 'done': return '已完成'
-    case 'failed': return record.failure === 'quota' ? '存储空间不足' : '失败，点击重试'
+    case 'failed':
+      if (record.failure === 'quota')
+        return '存储空间不足'
+      return record.failure === 'unsupported' ? '此设备不支持离线缓存' : '失败，点击重试'
   }
 }
 

@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import type { DownloadDeps, EnqueueRequest } from './queue'
 import type { DownloadRecord } from './records'
+import type { FileStore } from '@/platform/file_store'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openFileStore } from '@/platform/file_store'
 import { memoryFileStore } from '../../../test/helpers/memory_file_store'
 import { DownloadQueue, MANIFEST_FILE, PLAYLIST_FILE } from './queue'
 import { downloadDir, downloadRecord } from './records'
@@ -81,6 +83,8 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>(resolve => server.close(() => resolve())))
 
+type MemoryFileStore = ReturnType<typeof memoryFileStore>
+
 let queues: DownloadQueue[] = []
 afterEach(() => {
   for (const q of queues)
@@ -95,7 +99,7 @@ afterEach(() => {
 })
 
 /** A queue over `store`, saving its records where a later queue (a restart) reads them. */
-function makeQueue(store = memoryFileStore(), saved: { records: unknown[] } = { records: [] }, extra: Partial<DownloadDeps> = {}) {
+function makeQueue<S extends FileStore = MemoryFileStore>(store: S = memoryFileStore() as FileStore as S, saved: { records: unknown[] } = { records: [] }, extra: Partial<DownloadDeps> = {}) {
   const queue = new DownloadQueue({
     store,
     fetch: (url, init) => fetch(url, init),
@@ -121,7 +125,7 @@ function sha256(data: Uint8Array): string {
 }
 
 /** The kept parts of a file, in order, as one hash. */
-async function keptFile(queue: DownloadQueue, store: ReturnType<typeof memoryFileStore>, record: DownloadRecord): Promise<string> {
+async function keptFile(queue: DownloadQueue, store: MemoryFileStore, record: DownloadRecord): Promise<string> {
   const manifest = await queue.verify(record.key)
   expect(manifest).toMatchObject({ kind: 'file', entry: 'video.mp4' })
   const dir = downloadDir(record.id, record.sid, record.episode)
@@ -236,6 +240,7 @@ describe('downloadQueue', () => {
   it.each([
     ['a full device', () => memoryFileStore(SEGMENT_SIZE * 2), 'answer' as Behaviour, ['failed', 'quota']],
     ['an address that is gone', () => memoryFileStore(), 'refuse' as Behaviour, ['failed', 'source']],
+    ['a device without file storage', () => openFileStore({ storage: { estimate: async () => ({}) } }), 'answer' as Behaviour, ['failed', 'unsupported']],
   ])('fails on %s', async (_case, store, behaviour, expected) => {
     behave = path => path.endsWith('seg1.ts') ? behaviour : 'answer'
     const { queue } = makeQueue(store())
@@ -284,7 +289,7 @@ describe('downloadQueue', () => {
   it('keeps a progressive file in parts and resumes it with a byte range', async () => {
     let cut = true
     behave = path => path === '/file.mp4' && cut ? 'cut' : 'answer'
-    const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000 })
+    const { queue, store } = makeQueue(memoryFileStore(), undefined, { retryMs: 60_000 })
     const record = await queue.enqueue(episode('f', 0, `${base}/file.mp4`))
     await until(() => stateOf(queue, 'f')?.[0] === 'paused')
     cut = false
@@ -298,7 +303,7 @@ describe('downloadQueue', () => {
   it('asks for a progressive file part by part over a transport that does not stream, and resumes at the part it lost', async () => {
     let cut = true
     behave = () => 'answer'
-    const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000, streams: false })
+    const { queue, store } = makeQueue(memoryFileStore(), undefined, { retryMs: 60_000, streams: false })
     const record = await queue.enqueue(episode('fp', 0, `${base}/file.mp4`))
     behave = path => path === '/file.mp4' && cut && requested.at(-1)?.includes(`bytes=${PART_SIZE}-`) ? 'cut' : 'answer'
     await until(() => stateOf(queue, 'fp')?.[0] === 'paused')

@@ -12,10 +12,10 @@ export type DownloadState = 'waiting' | 'downloading' | 'paused' | 'done' | 'fai
 
 /**
  * Why an entry stopped: the server went away ('network', retried by itself), the device is full
- * ('quota'), the address or its files cannot be kept ('source'), or kept files went missing or
- * short ('missing').
+ * ('quota'), the address or its files cannot be kept ('source'), kept files went missing or
+ * short ('missing'), or the device has no storage for files ('unsupported').
  */
-export type DownloadFailure = 'network' | 'quota' | 'source' | 'missing'
+export type DownloadFailure = 'network' | 'quota' | 'source' | 'missing' | 'unsupported'
 
 /** 'hls' for a playlist with its segments, 'file' for a progressive file kept in parts. */
 export type DownloadKind = 'hls' | 'file'
@@ -47,7 +47,7 @@ export interface DownloadRecord {
 }
 
 const STATES: readonly DownloadState[] = ['waiting', 'downloading', 'paused', 'done', 'failed']
-const FAILURES: readonly DownloadFailure[] = ['network', 'quota', 'source', 'missing']
+const FAILURES: readonly DownloadFailure[] = ['network', 'quota', 'source', 'missing', 'unsupported']
 
 export function downloadKey(id: string, sid: number, episode: number): string {
   return `${id}/${sid}/${episode}`

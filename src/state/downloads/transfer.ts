@@ -8,10 +8,10 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 
 /**
  * Why a transfer stopped: the server or the connection went away ('network'), the device is full
- * ('quota'), the address gives nothing that can be kept ('source'), or the entry was paused or
- * deleted meanwhile ('aborted').
+ * ('quota'), the address gives nothing that can be kept ('source'), the device cannot keep files
+ * ('unsupported'), or the entry was paused or deleted meanwhile ('aborted').
  */
-export type TransferFailure = 'network' | 'quota' | 'source' | 'aborted'
+export type TransferFailure = 'network' | 'quota' | 'source' | 'unsupported' | 'aborted'
 
 export class TransferError extends Error {
   override name = 'TransferError'
@@ -29,7 +29,7 @@ export function transferError(e: unknown, signal?: AbortSignal): TransferError {
   if (signal?.aborted)
     return new TransferError('aborted', 'stopped')
   if (e instanceof FileStoreError)
-    return new TransferError(e.reason === 'quota' ? 'quota' : 'source', e.message)
+    return new TransferError(e.reason === 'quota' ? 'quota' : e.reason === 'not-supported' ? 'unsupported' : 'source', e.message)
   return new TransferError('network', String((e as { message?: string } | null)?.message ?? e))
 }
 
