@@ -56,7 +56,8 @@ export const playerCycles: Figure = {
       runs: 1,
       lines: [
         `${CYCLES} cycles through the UI in one page (the 720p bench stream; ${ADS_OFF_NOTE}), after a forced full collection`,
-        `heap: ${before.heapMb.toFixed(2)} → ${after.heapMb.toFixed(2)} MB, growth ${growth.toFixed(2)} MB (goal ≤ ${GOALS.heapGrowthMb} MB)${growth <= GOALS.heapGrowthMb ? '' : '  — above the goal'}`,
+        `includes the page's controllers, views, players and listeners left behind; leaves out media buffers outside the JS heap`,
+        `heap after cycle 1 → after cycle ${CYCLES + 1}: ${before.heapMb.toFixed(2)} → ${after.heapMb.toFixed(2)} MB, growth ${growth.toFixed(2)} MB (goal ≤ ${GOALS.heapGrowthMb} MB: ${growth <= GOALS.heapGrowthMb ? 'met' : 'NOT MET'})`,
         `heap growth over the second ${CYCLES / 2} cycles: ${secondHalf.toFixed(2)} MB`,
         row('nodes'),
         row('detached'),

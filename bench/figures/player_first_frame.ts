@@ -103,17 +103,18 @@ export const STEPS_PROBE = `(t0) => {
 interface Step { start: number, end: number }
 interface AppRun { ms: number, steps: Record<'detail' | 'parser' | 'playlist' | 'segment', Step | null> }
 
-async function appRun(ctx: BenchContext): Promise<AppRun> {
+async function appRun(ctx: BenchContext, preload = true): Promise<AppRun> {
   const context = await phoneContext(ctx, { consent: true, ads: 'off' })
   try {
     await context.addInitScript(pageProbe([HOME_DRAWN]))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.goto(`${ctx.site}/index.html`)
+    await page.goto(`${ctx.site}/index.html${preload ? '' : '?bench-preload=off'}`)
     await mark(page, 'home')
     // the user taps once the home page has settled: its pictures and the idle preload loaded
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some(e => /hls/i.test(e.name)), undefined, { timeout: 10_000 }).catch(() => {})
+    if (preload)
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some(e => /hls/i.test(e.name)), undefined, { timeout: 10_000 }).catch(() => {})
     await page.evaluate(FIRST_FRAME_PROBE)
     await touchTap(cdp, page.locator(`[data-top="true"][data-route="/"] [data-movie-id="${POSTER_ID}"]`).first())
     const handle = await page.waitForFunction(() => {
@@ -176,6 +177,7 @@ export const playerFirstFrame: Figure = {
     await serveFloors(ctx)
     const src = `${ctx.content}/media/play/bench/0/0/index.m3u8`
     const app: AppRun[] = []
+    const unloaded: number[] = []
     const cold: number[] = []
     const warm: number[] = []
     // one round first, unmeasured, so that no side pays for the browser's own warm-up
@@ -184,6 +186,7 @@ export const playerFirstFrame: Figure = {
     await warmRun(ctx, src)
     for (let i = 0; i < ctx.runs; i++) {
       app.push(await appRun(ctx))
+      unloaded.push((await appRun(ctx, false)).ms)
       cold.push(await coldRun(ctx, src))
       warm.push(await warmRun(ctx, src))
     }
@@ -196,12 +199,14 @@ export const playerFirstFrame: Figure = {
         `app, touchstart on a home poster to first frame in the player page: ${describe(appMs)}`,
         `  includes the tap's handling, the detail and parser requests, the page's mount, the stream's start; leaves out hls.js and the player page's code (preloaded at idle before the tap)`,
         `  on the way (median ms after touchstart, request start→end): ${(['detail', 'parser', 'playlist', 'segment'] as const).map(k => stepText(app, k)).join(', ')}`,
+        `app without the idle preload (the bench build's switch): the player page's code and hls.js load after the touch: ${describe(unloaded)}`,
         `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
         `warm floor, hls.js loaded and attached, loadSource to first frame: ${describe(warm)}`,
         `app against the warm floor: ${describeRatio(ratios(appMs, warm), GOAL)}`,
         `app against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
+        `app without the idle preload against the warm floor: ${describeRatio(ratios(unloaded, warm))}`,
       ],
-      values: { appMs: median(appMs), coldMs: median(cold), warmMs: median(warm), warmRatio: median(ratios(appMs, warm)) },
+      values: { appMs: median(appMs), noPreloadMs: median(unloaded), coldMs: median(cold), warmMs: median(warm), warmRatio: median(ratios(appMs, warm)) },
     }
   },
 }
