@@ -1,13 +1,14 @@
+import type { KeptManifest, Plan } from './kept_files'
 import type { DownloadRecord } from './records'
 import type { Fetch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import type { FileStore, StorageSpace } from '@/platform/file_store'
 import type { Unsubscribe } from '@/platform/subscription'
 import { FileStoreError } from '@/platform/file_store'
-import { isHlsUrl } from '@/platform/video/hls'
-import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
+import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
+import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey } from './records'
-import { fetchText, keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, STALL_MS, TransferError, transferError } from './transfer'
+import { keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, STALL_MS, TransferError, transferError } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -38,28 +39,6 @@ export interface DownloadDeps {
   now?: () => number
 }
 
-/** A kept episode as the files describe it: what to open, and which files with which sizes. */
-export interface KeptManifest {
-  kind: 'hls' | 'file'
-  /** The name to open: "index.m3u8", or "video.mp4" (served from the parts) for a file. */
-  entry: string
-  files: Record<string, number>
-}
-
-export const PLAN_FILE = 'plan.json'
-export const MANIFEST_FILE = 'done.json'
-export const DETAIL_FILE = 'detail.json'
-export const PLAYLIST_FILE = 'index.m3u8'
-
-interface Plan {
-  /** The address the plan was made from. */
-  url: string
-  kind: 'hls' | 'file'
-  /** The rewritten playlist ('hls'). */
-  playlist: string
-  pieces: { url: string, name: string }[]
-}
-
 interface Job {
   record: DownloadRecord
   dir: string
@@ -77,44 +56,6 @@ interface Job {
   /** The transfers under way, settled once their files are closed or dropped. */
   work: Set<Promise<void>>
   sizes: Map<string, number>
-}
-
-const encoder = new TextEncoder()
-
-async function writeText(store: FileStore, dir: string, name: string, text: string): Promise<void> {
-  const writer = await store.create(dir, name)
-  try {
-    await writer.write(encoder.encode(text))
-    await writer.close()
-  }
-  catch (e) {
-    await writer.abort()
-    throw e
-  }
-}
-
-async function readJson(store: FileStore, dir: string, name: string): Promise<unknown> {
-  const blob = await store.read(dir, name)
-  if (!blob)
-    return undefined
-  try {
-    return JSON.parse(await blob.text()) as unknown
-  }
-  catch {
-    return undefined
-  }
-}
-
-function isPlan(value: unknown): value is Plan {
-  const v = value as Partial<Plan> | null
-  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.playlist === 'string' && typeof v.url === 'string'
-    && Array.isArray(v.pieces) && v.pieces.every(p => p !== null && typeof p === 'object' && typeof p.url === 'string' && typeof p.name === 'string')
-}
-
-export function isManifest(value: unknown): value is KeptManifest {
-  const v = value as Partial<KeptManifest> | null
-  return v !== null && typeof v === 'object' && (v.kind === 'hls' || v.kind === 'file') && typeof v.entry === 'string'
-    && v.files !== null && typeof v.files === 'object' && Object.values(v.files).every(n => typeof n === 'number')
 }
 
 /**
@@ -413,7 +354,7 @@ export class DownloadQueue {
       plan = keptPlan
     job.fresh = keptPlan !== undefined && plan === undefined
     if (!plan && (record.kind !== 'file' || job.fresh))
-      plan = await this.planPlaylist(job)
+      plan = await planFor(this.deps.fetch, record, job.fresh, job.abort.signal, this.stallMs)
     plan ??= { url: record.url, kind: 'file', playlist: '', pieces: [] }
     if (!this.current(job))
       return
@@ -421,18 +362,14 @@ export class DownloadQueue {
       await writeText(store, job.dir, PLAN_FILE, JSON.stringify(plan))
     record.kind = plan.kind
     if (plan.kind === 'hls') {
-      // a piece counts as kept when it has the size the last finished run wrote down (or any, before that)
-      const manifest = await readJson(store, job.dir, MANIFEST_FILE)
-      const expected = isManifest(manifest) ? manifest.files : {}
-      const names = new Set(await store.list(job.dir))
-      const sizes = await Promise.all(plan.pieces.map(p => names.has(p.name) ? store.size(job.dir, p.name) : undefined))
+      const kept = await keptPieces(store, job.dir, plan)
       if (!this.current(job))
         return
       job.pending = []
       let bytes = 0
       plan.pieces.forEach((p, i) => {
-        const size = sizes[i]
-        if (!job.fresh && size !== undefined && size > 0 && (expected[p.name] === undefined || expected[p.name] === size)) {
+        const size = job.fresh ? undefined : kept.get(p.name)
+        if (size !== undefined) {
           job.sizes.set(p.name, size)
           bytes += size
         }
@@ -445,65 +382,11 @@ export class DownloadQueue {
       record.bytes = bytes
     }
     else {
-      record.ext = extensionOf(record.url)
+      record.ext = fileExtension(record.url)
     }
     job.plan = plan
     job.preparing = false
     this.changed(true)
-  }
-
-  /** The kept form of the address's playlist; a reply that is no playlist makes the entry a file. */
-  private async planPlaylist(job: Job): Promise<Plan | undefined> {
-    const signal = job.abort.signal
-    let url = job.record.url
-    if (!isHlsUrl(url) && (job.record.kind === undefined || job.fresh)) {
-      // not named like a playlist: only its reply's type tells (a file is then fetched anew)
-      const head = await this.sniff(url, signal)
-      if (head === 'file')
-        return undefined
-    }
-    for (let depth = 0; depth < 3; depth++) {
-      const { text, response } = await fetchText(this.deps.fetch, url, signal, this.stallMs)
-      const base = response.url || url
-      try {
-        if (isMasterPlaylist(text)) {
-          url = chooseVariant(text, base)
-          continue
-        }
-        const kept = keepMediaPlaylist(text, base)
-        return { url: job.record.url, kind: 'hls', playlist: kept.text, pieces: kept.pieces }
-      }
-      catch (e) {
-        throw e instanceof PlaylistError ? new TransferError('source', e.message) : e
-      }
-    }
-    throw new TransferError('source', 'master playlists nested too deep')
-  }
-
-  /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
-  private async sniff(url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
-    const controller = new AbortController()
-    const stop = () => controller.abort()
-    signal.addEventListener('abort', stop, { once: true })
-    try {
-      // the start is enough, and a transport that does not stream would otherwise hold the whole file
-      const response = await this.deps.fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store', headers: { Range: 'bytes=0-1023' } })
-      if (!response.ok)
-        throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
-      if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))
-        return 'hls'
-      const first = await response.body?.getReader().read()
-      const head = new TextDecoder().decode(first?.value?.subarray(0, 16))
-      return head.replace(/^\uFEFF/, '').startsWith('#EXTM3U') ? 'hls' : 'file'
-    }
-    catch (e) {
-      throw transferError(e, signal)
-    }
-    finally {
-      // only the start was wanted; the file itself is fetched into parts afterwards
-      controller.abort()
-      signal.removeEventListener('abort', stop)
-    }
   }
 
   private async fetchPiece(job: Job, index: number, received: () => void): Promise<void> {
@@ -529,10 +412,7 @@ export class DownloadQueue {
   private async fetchFile(job: Job): Promise<void> {
     const { store, fetch } = this.deps
     const record = job.record
-    const names = new Set(await store.list(job.dir))
-    let fromPart = 0
-    while (!job.fresh && names.has(partName(fromPart)) && await store.size(job.dir, partName(fromPart)) === PART_SIZE)
-      fromPart++
+    const fromPart = job.fresh ? 0 : await keptParts(store, job.dir)
     if (!this.current(job))
       return
     if (fromPart > 0 && record.total === fromPart * PART_SIZE) {
@@ -576,7 +456,7 @@ export class DownloadQueue {
       let entry = PLAYLIST_FILE
       if (plan.kind === 'hls') {
         await writeText(this.deps.store, job.dir, PLAYLIST_FILE, plan.playlist)
-        files[PLAYLIST_FILE] = encoder.encode(plan.playlist).byteLength
+        files[PLAYLIST_FILE] = new TextEncoder().encode(plan.playlist).byteLength
       }
       else {
         entry = `video${record.ext}`
@@ -661,15 +541,5 @@ export class DownloadQueue {
     clearTimeout(this.saveTimer)
     this.saveTimer = undefined
     this.deps.save(this.records)
-  }
-}
-
-function extensionOf(url: string): string {
-  try {
-    const ext = /\.([a-z0-9]{1,5})$/i.exec(new URL(url).pathname)?.[1]
-    return ext ? `.${ext.toLowerCase()}` : '.mp4'
-  }
-  catch {
-    return '.mp4'
   }
 }

@@ -1,0 +1,74 @@
+import type { Plan } from './kept_files'
+import type { DownloadRecord } from './records'
+import type { Fetch } from './transfer'
+import { isHlsUrl } from '@/platform/video/hls'
+import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
+import { fetchText, TransferError, transferError } from './transfer'
+
+/**
+ * The plan for the entry's address: its playlist kept in its rewritten form with the files it
+ * names, or undefined when the address gives a file. `fresh`: what was learnt of an earlier address
+ * does not count.
+ */
+export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' | 'kind'>, fresh: boolean, signal: AbortSignal, stallMs: number): Promise<Plan | undefined> {
+  let url = record.url
+  if (!isHlsUrl(url) && (record.kind === undefined || fresh)) {
+    // not named like a playlist: only its reply's type tells (a file is then fetched anew)
+    const head = await sniff(fetch, url, signal)
+    if (head === 'file')
+      return undefined
+  }
+  for (let depth = 0; depth < 3; depth++) {
+    const { text, response } = await fetchText(fetch, url, signal, stallMs)
+    const base = response.url || url
+    try {
+      if (isMasterPlaylist(text)) {
+        url = chooseVariant(text, base)
+        continue
+      }
+      const kept = keepMediaPlaylist(text, base)
+      return { url: record.url, kind: 'hls', playlist: kept.text, pieces: kept.pieces }
+    }
+    catch (e) {
+      throw e instanceof PlaylistError ? new TransferError('source', e.message) : e
+    }
+  }
+  throw new TransferError('source', 'master playlists nested too deep')
+}
+
+/** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
+async function sniff(fetch: Fetch, url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
+  const controller = new AbortController()
+  const stop = () => controller.abort()
+  signal.addEventListener('abort', stop, { once: true })
+  try {
+    // the start is enough, and a transport that does not stream would otherwise hold the whole file
+    const response = await fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store', headers: { Range: 'bytes=0-1023' } })
+    if (!response.ok)
+      throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
+    if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))
+      return 'hls'
+    const first = await response.body?.getReader().read()
+    const head = new TextDecoder().decode(first?.value?.subarray(0, 16))
+    return head.replace(/^\uFEFF/, '').startsWith('#EXTM3U') ? 'hls' : 'file'
+  }
+  catch (e) {
+    throw transferError(e, signal)
+  }
+  finally {
+    // only the start was wanted; the file itself is fetched into parts afterwards
+    controller.abort()
+    signal.removeEventListener('abort', stop)
+  }
+}
+
+/** The extension a kept file is served with, from its address (".mp4" when it has none). */
+export function fileExtension(url: string): string {
+  try {
+    const ext = /\.([a-z0-9]{1,5})$/i.exec(new URL(url).pathname)?.[1]
+    return ext ? `.${ext.toLowerCase()}` : '.mp4'
+  }
+  catch {
+    return '.mp4'
+  }
+}
