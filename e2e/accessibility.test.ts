@@ -45,6 +45,17 @@ const pages: [string, (page: Page) => Promise<void>][] = [
     await root(page).locator('[data-bar-item="个人中心"]').tap()
     await expect(root(page).getByTestId('mine')).toBeVisible()
   }],
+  ['ranking (period menu open)', async (page) => {
+    await root(page).locator('[data-bar-item="排行榜"]').tap()
+    await expect(root(page).locator('.movie-card').first()).toBeVisible()
+    await root(page).getByTestId('period-menu').tap()
+    await expect(page.locator('.ranking__period--current')).toBeVisible()
+  }],
+  ['feedback', async (page) => {
+    await root(page).locator('[data-bar-item="个人中心"]').tap()
+    await root(page).locator('[data-menu="问题反馈"]').tap()
+    await expectRoute(page, '/ticket')
+  }],
 ]
 
 for (const [name, reach] of pages) {

@@ -83,7 +83,8 @@ test('home: tabs after a second, swiping and tapping them, one request per categ
   const content = await centerOf(page, '[data-testid="recommend-page"]')
   await touch.swipe({ x: content.x + 150, y: content.y }, { x: content.x - 150, y: content.y })
   await expect(selectedPill(page)).toHaveText('电影')
-  await expect(pill(page, '1')).toHaveCSS('background-color', 'rgb(109, 88, 212)')
+  // (a deeper violet than the brand's #6D58D4, so that the lavender label reads on it)
+  await expect(pill(page, '1')).toHaveCSS('background-color', 'rgb(79, 54, 203)')
   await expect(pill(page, '0')).toHaveCSS('color', 'rgb(132, 134, 138)')
 
   // a tap on a category asks for it once, with an integer type_id
@@ -185,12 +186,20 @@ test('ranking: first page, pull-up, type and period', async ({ page }) => {
   await expect.poll(() => ranking.locator('.custom-list-scroll').evaluate(el => el.scrollTop)).toBe(0)
   await expect(ranking.locator('[data-testid="rank-medal"]').first()).toBeVisible()
 
-  // "30天" from the period menu
+  // "30天" from the period menu; the menu's button names the chosen period, and the menu marks it
+  // as chosen (with a check, in a strong colour), not greyed like a disabled entry
+  await expect(ranking.getByTestId('period-current')).toHaveText('7天')
   await ranking.getByTestId('period-menu').tap()
+  const chosen = page.locator('.ranking__period--current')
+  await expect(chosen).toHaveText('7天')
+  await expect(chosen.getByRole('img', { name: '已选' })).toBeVisible()
+  await expect(chosen).not.toHaveAttribute('aria-disabled', /.*/)
+  expect(await chosen.evaluate(el => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(79, 54, 203)', '700'])
   await page.getByText('30天', { exact: true }).tap()
   await expect.poll(() => ranks.at(-1) && new URL(ranks.at(-1)!.url()).search).toBe('?order_by=vod_hits_month+desc&type=4&page=1&limit=20')
+  await expect(ranking.getByTestId('period-current')).toHaveText('30天')
   await ranking.getByTestId('period-menu').tap()
-  await expect(page.locator('.ranking__period--current')).toHaveText('30天')
+  await expect(chosen).toHaveText('30天')
 })
 
 test('ranking: the empty state and its retry', async ({ page }) => {

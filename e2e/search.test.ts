@@ -199,17 +199,27 @@ test('the white-server page: its own suggestions, no banner, and only "搜索" s
   await expect(cards(page).first()).toContainText(MANY)
 })
 
-test('recent searches: the toggle cuts the chips, delete clears them for good', async ({ page }) => {
-  const words = ['长安', '迷雾', '星海', '江湖', '繁花', '烈火', '天际', '北城', '白夜', '深海']
+test('recent searches: "展开" shows every chip and "收起" cuts them again, delete clears them for good', async ({ page }) => {
+  const words = ['长安十二时辰之夜', '迷雾剧场十周年', '星海远航记', '江湖夜雨十年灯', '繁花似锦的年代', '烈火英雄传', '天际线上的人', '北城往事如烟', '白夜追凶第二季', '深海之下的光']
   await openSearch(page, { white: 0, storage: { searchHistory: words } })
   const chips = topPage(page).getByTestId('history-chips')
   await expect(chips.getByRole('button')).toHaveText(words)
   const toggle = topPage(page).getByTestId('history-toggle')
+  const arrow = topPage(page).getByTestId('history-toggle-arrow')
+  const chipsHeight = async () => (await chips.boundingBox())!.height
+  // cut to one box, the last chips out of sight; the arrow points down, the way the chips will open
   await expect(toggle).toHaveText('展开')
-  await expect(toggle).toHaveAttribute('data-expanded', 'true')
+  await expect(arrow).toHaveAttribute('data-points', 'down')
+  expect(await chipsHeight()).toBe(80)
+  await expect(chips.getByRole('button').last()).not.toBeInViewport()
   await toggle.tap()
-  await expect(toggle).toHaveAttribute('data-expanded', 'false')
-  expect((await chips.boundingBox())!.height).toBe(80)
+  await expect(toggle).toHaveText('收起')
+  await expect(arrow).toHaveAttribute('data-points', 'up')
+  expect(await chipsHeight()).toBeGreaterThan(80)
+  await expect(chips.getByRole('button').last()).toBeInViewport()
+  await toggle.tap()
+  await expect(toggle).toHaveText('展开')
+  expect(await chipsHeight()).toBe(80)
   await expect(topPage(page).getByTestId('hot-words').locator('.hot__cell')).toHaveCount(10)
 
   await topPage(page).getByTestId('history-delete').tap()

@@ -28,7 +28,8 @@ export abstract class SearchPageController {
   hotWords: string[] = []
   showSuggest = false
   showResult = false
-  expanded = true
+  /** The recent searches start cut to one box; "展开" shows them all. */
+  expanded = false
   adInfo: AdConfig = {}
   /** Counts the searches; the page draws a new result list for each, so results always match the text. */
   searchCount = 0
