@@ -44,6 +44,16 @@ describe('bannerAdView', () => {
     expect(view.emitted('shown')).toEqual([[{ width: 390, height: 32.5 }]])
   })
 
+  it('holds the requested shape at the width it has until shown, when asked to', async () => {
+    const seen = fakeSdk()
+    const view = mount(BannerAdView, { props: { codeId: '945', width: 600.5, height: 50, holdSpace: true } })
+    const el = view.get('[data-testid="banner-ad-view"]').element as HTMLElement
+    expect([el.style.width, el.style.maxWidth, el.style.aspectRatio]).toEqual(['100%', '600.5px', '600.5 / 50'])
+    seen.banner!.onShow({ width: 390, height: 32.5 })
+    await view.vm.$nextTick()
+    expect([el.style.width, el.style.height]).toEqual(['390px', '32.5px'])
+  })
+
   it.each(['onFail', 'onDislike'] as const)('removes itself after %s and tells the page', async (event) => {
     const seen = fakeSdk()
     const view = mount(BannerAdView, { props: { codeId: '945', width: 600.5, height: 50 } })
