@@ -129,6 +129,19 @@ test('Enter does what a tap does, and Esc goes back from every page above the ro
   await expect(page.getByText('再按一次返回键退出应用')).toHaveCount(0)
   await expectRoute(page, '/')
   await expect(root(page)).toBeVisible()
+
+  // the bottom bar's items and the teen-mode switch take Enter; Esc closes the PIN dialog only
+  await root(page).locator('[data-bar-item="个人中心"]').focus()
+  await page.keyboard.press('Enter')
+  await expect(root(page).getByTestId('mine')).toBeVisible()
+  const teenSwitch = root(page).getByTestId('teen-switch')
+  await teenSwitch.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('mode-dia')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('mode-dia')).toHaveCount(0)
+  await expect(teenSwitch).toHaveAttribute('aria-checked', 'false')
+  await expect(root(page).getByTestId('mine')).toBeVisible()
 })
 
 test('the banner turns with the arrows and what a mouse can tap shows a pointer, not a grab hand', async ({ page }) => {
