@@ -66,3 +66,55 @@ for (const [name, reach] of pages) {
     expect(await seriousFindings(page)).toEqual([])
   })
 }
+
+/**
+ * The placeholder's colour and its contrast with what lies under the field: translucent backgrounds
+ * blended down to the first opaque one; of a gradient, its lightest stop (the worst case for a light
+ * text). axe leaves placeholders out, so this measures them itself.
+ */
+function placeholderLook(page: Page, selector: string): Promise<{ placeholder: string, text: string, contrast: number }> {
+  return page.locator(selector).evaluate((field) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number) as number[]
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r!, g!, b!].map((c) => {
+        const s = c / 255
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!
+    }
+    const layers: number[][] = []
+    for (let el: Element | null = field; el; el = el.parentElement) {
+      const style = getComputedStyle(el)
+      const stops = style.backgroundImage.match(/rgba?\([^)]*\)/g)
+      if (stops) {
+        layers.push(stops.map(rgba).sort((a, b) => luminance(b) - luminance(a))[0]!)
+        break
+      }
+      const color = rgba(style.backgroundColor)
+      if (color.length === 3 || (color[3] ?? 0) > 0)
+        layers.push(color)
+      if (color.length === 3 || color[3] === 1)
+        break
+    }
+    const under = layers.reduceRight((below, [r, g, b, a = 1]) => [r, g, b].map((c, i) => c! * a + below[i]! * (1 - a)), [0, 0, 0])
+    const placeholder = getComputedStyle(field, '::placeholder').color
+    const [l1, l2] = [luminance(rgba(placeholder)), luminance(under)].sort((a, b) => b - a)
+    return { placeholder, text: getComputedStyle(field).color, contrast: (l1! + 0.05) / (l2! + 0.05) }
+  })
+}
+
+test('placeholders are a readable grey, not the colour of typed text', async ({ page }) => {
+  await openApp(page, { white: 0 })
+  await root(page).getByTestId('search-header').tap()
+  await expectRoute(page, '/search')
+  const looks = [await placeholderLook(page, '[data-top="true"] input')]
+  await page.goBack()
+  await root(page).locator('[data-bar-item="个人中心"]').tap()
+  await root(page).locator('[data-menu="问题反馈"]').tap()
+  await expectRoute(page, '/ticket')
+  looks.push(await placeholderLook(page, '[data-top="true"] textarea'))
+  for (const look of looks) {
+    expect(look.placeholder).not.toBe(look.text)
+    expect(look.contrast).toBeGreaterThanOrEqual(4.5)
+  }
+})
