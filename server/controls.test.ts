@@ -115,6 +115,26 @@ describe('test controls', () => {
     expect((await control('parserStyle', { style: 'other' })).status).toBe(400)
   })
 
+  it('goes away for one client, cutting the reply it is in after the bytes it still had, and comes back', async () => {
+    const SEGMENT = '/media/play/1001/0/0/seg000.ts'
+    const as = (client: string) => ({ headers: { 'x-demo-client': client } })
+    const whole = (await (await fetch(demo.url + SEGMENT)).arrayBuffer()).byteLength
+    await control('away', { client: 'a', after: String(whole + 100) })
+    expect((await (await fetch(demo.url + SEGMENT, as('a'))).arrayBuffer()).byteLength).toBe(whole)
+    // the next reply is cut after the 100 bytes left, then nothing more comes
+    const cut = await fetch(demo.url + SEGMENT, as('a'))
+    expect(cut.headers.get('content-length')).toBe(String(whole))
+    await expect(cut.arrayBuffer()).rejects.toThrow()
+    await expect(fetch(demo.url + WHITE, as('a'))).rejects.toThrow()
+    // other clients are served all along
+    expect([(await text(WHITE)).status, (await fetch(demo.url + WHITE, as('b'))).status]).toEqual([200, 200])
+    await control('back', { client: 'a' })
+    expect((await fetch(demo.url + WHITE, as('a'))).status).toBe(200)
+    await control('away', { client: '*' })
+    await expect(fetch(demo.url + WHITE)).rejects.toThrow()
+    expect((await control('away', { client: 'a', after: '-1' })).status).toBe(400)
+  })
+
   it('refuses a control without what it needs', async () => {
     expect((await control('slow', { route: WHITE })).status).toBe(400)
     expect((await control('fail', {})).status).toBe(400)

@@ -55,6 +55,14 @@ export interface DemoControls {
   noCors: (route: string) => void
   /** takes back every switch thrown for exactly this route, leaving the others */
   lift: (route: string) => void
+  /**
+   * The server goes away for the requests of `client` (those carrying `CLIENT_HEADER: client`; "*"
+   * for every request): each connection is dropped without an answer. With `afterBytes`, it first
+   * sends that many more bytes of replies in all, cutting the reply it is in the middle of.
+   */
+  goAway: (client: string, options?: { afterBytes?: number }) => void
+  /** the server is there again for `client` */
+  comeBack: (client: string) => void
   reset: () => void
   /** the requests received so far, oldest first; `route` narrows them the way switches match */
   requests: (route?: string) => RequestRecord[]
@@ -102,6 +110,12 @@ const GARBAGE: Record<GarbageKind, [string, string]> = {
   empty: ['', 'text/html; charset=utf-8'],
 }
 
+/** The request header naming the client a `goAway` switch is for. */
+export const CLIENT_HEADER = 'x-demo-client'
+
+/** For a client the server went away for: nothing at all, or at most `bytes` more bytes of replies. */
+export type Away = { kind: 'gone' } | { kind: 'cut', bytes: number }
+
 export class ServerState implements DemoControls {
   white = 0
   textNumbers = false
@@ -109,6 +123,8 @@ export class ServerState implements DemoControls {
   private rules: Rule[] = []
   private bare: { route: string, matches: RouteMatcher }[] = []
   private log: RequestRecord[] = []
+  /** per client ("*": every one), how the server went away for it */
+  private away = new Map<string, { bytes: number | undefined }>()
   /** per episode address, how often the two-step parser has been asked */
   parserCalls = new Map<string, number>()
   lastFeedback: string | undefined
@@ -162,6 +178,34 @@ export class ServerState implements DemoControls {
     this.bare = this.bare.filter(b => b.route !== route)
   }
 
+  goAway(client: string, options?: { afterBytes?: number }): void {
+    const bytes = options?.afterBytes
+    this.away.set(client, { bytes: bytes === undefined ? undefined : Math.max(0, Math.floor(bytes)) })
+  }
+
+  comeBack(client: string): void {
+    this.away.delete(client)
+  }
+
+  /** Whether the server is away for this request's client, and how. */
+  awayFor(ctx: RequestContext): Away | undefined {
+    const header = ctx.headers[CLIENT_HEADER]
+    const client = typeof header === 'string' ? header : undefined
+    const entry = (client !== undefined ? this.away.get(client) : undefined) ?? this.away.get('*')
+    if (!entry)
+      return undefined
+    return entry.bytes === undefined || entry.bytes <= 0 ? { kind: 'gone' } : { kind: 'cut', bytes: entry.bytes }
+  }
+
+  /** Counts `bytes` sent to this request's client against what it had left. */
+  spend(ctx: RequestContext, bytes: number): void {
+    const header = ctx.headers[CLIENT_HEADER]
+    const client = typeof header === 'string' && this.away.has(header) ? header : '*'
+    const entry = this.away.get(client)
+    if (entry?.bytes !== undefined)
+      entry.bytes = Math.max(0, entry.bytes - bytes)
+  }
+
   /** True when a `noCors` switch covers this request. */
   withholdsCors(ctx: RequestContext): boolean {
     return this.bare.some(b => b.matches(ctx.path, ctx.query))
@@ -173,6 +217,7 @@ export class ServerState implements DemoControls {
     this.parsers = undefined
     this.rules = []
     this.bare = []
+    this.away.clear()
     this.log = []
     this.parserCalls.clear()
     this.lastFeedback = undefined
@@ -285,6 +330,20 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     if (style !== '' && style !== 'relative' && style !== 'redirect' && style !== 'body')
       return bad('style must be relative, redirect, body or empty')
     state.parserStyle(style === '' ? undefined : style)
+    return ok()
+  }
+  if (action === 'away' || action === 'back') {
+    const client = q.get('client')
+    if (!client)
+      return bad('client is required')
+    const afterText = q.get('after')
+    const after = intOf(afterText)
+    if (afterText !== null && (after === undefined || after < 0))
+      return bad('after must be a whole number of bytes')
+    if (action === 'back')
+      state.comeBack(client)
+    else
+      state.goAway(client, after === undefined ? undefined : { afterBytes: after })
     return ok()
   }
   if (action === 'white') {

@@ -11,9 +11,10 @@ import { INDEX_PAGE, PRIVACY_POLICY, sharePage, USER_AGREEMENT } from './documen
 import { mediaReply } from './media'
 import { parserReply } from './parsers'
 import { bannerSvg, posterSvg } from './pictures'
-import { HTML, notFound, reply, send, setCors } from './reply'
+import { HTML, notFound, reply, send, sendCut, setCors } from './reply'
 
 export { NOTABLE, SEARCH_WORDS } from './catalogue'
+export { CLIENT_HEADER } from './controls'
 export type { DemoControls, GarbageKind, ParserStyle, RequestRecord } from './controls'
 export { STREAMS } from './media'
 
@@ -141,6 +142,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.end()
       return
     }
+    const away = state.awayFor(ctx)
+    if (away?.kind === 'gone') {
+      req.socket.destroy()
+      return
+    }
     const decision = state.decide(ctx)
     if (decision.delay > 0)
       await wait(decision.delay)
@@ -158,7 +164,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // A browser test can ask for the same per page, with this header, so that tests running
     // beside it keep the usual replies.
     const textNumbers = state.textNumbers || req.headers[TEXT_NUMBERS_HEADER] === 'text'
-    send(res, textNumbers && (ctx.path.startsWith('/api.php/') || ctx.path.startsWith('/parse/')) ? withTextNumbers(answer) : answer)
+    const final = textNumbers && (ctx.path.startsWith('/api.php/') || ctx.path.startsWith('/parse/')) ? withTextNumbers(answer) : answer
+    if (away?.kind === 'cut')
+      sendCut(res, final, away.bytes, sent => state.spend(ctx, sent))
+    else
+      send(res, final)
   }
 
   const server = createServer((req, res) => {
@@ -195,6 +205,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     parserStyle: style => state.parserStyle(style),
     noCors: r => state.noCors(r),
     lift: r => state.lift(r),
+    goAway: (client, o) => state.goAway(client, o),
+    comeBack: client => state.comeBack(client),
     reset: () => state.reset(),
     requests: r => state.requests(r),
     clearRequests: () => state.clearRequests(),

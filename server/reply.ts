@@ -62,3 +62,22 @@ export function send(res: ServerResponse, r: Reply): void {
   res.writeHead(r.status, { ...r.headers, 'Content-Length': String(body.length) })
   res.end(body)
 }
+
+/**
+ * Sends `r` as `send` does, but no more than `budget` bytes of its body: a body that does not fit
+ * is cut there and the connection dropped, as by a server going away in the middle of it.
+ * `spent` is told how many body bytes went out.
+ */
+export function sendCut(res: ServerResponse, r: Reply, budget: number, spent: (bytes: number) => void): void {
+  if (res.destroyed)
+    return
+  const body = typeof r.body === 'string' ? Buffer.from(r.body, 'utf8') : r.body
+  if (body.length <= budget) {
+    spent(body.length)
+    send(res, r)
+    return
+  }
+  spent(budget)
+  res.writeHead(r.status, { ...r.headers, 'Content-Length': String(body.length) })
+  res.write(body.subarray(0, budget), () => res.destroy())
+}
