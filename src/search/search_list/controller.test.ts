@@ -1,9 +1,8 @@
 import type { SearchPageController } from '../search_movie/controller'
-import type { SearchResultsController } from './controller'
+import type { SearchInput, SearchResultsController } from './controller'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { HttpRequest } from '@/http/http'
-import { put, remove } from '@/platform/registry'
 import { toastState } from '@/platform/toast'
 import { SEARCH_WORDS } from '../../../server/index'
 import { useDemoServer } from '../../../test/helpers/demo_server'
@@ -23,17 +22,18 @@ const reply = (data: unknown, code: number | string = 200) => ({ body: JSON.stri
 const pages = () => demo.controls.requests(SEARCH).map(r => r.params.page)
 const frame = () => new Promise(resolve => setTimeout(resolve, 5))
 
-/** The search page the list sits in, with `text` in its input. */
+/** The search page the list sits in, with `text` in its input; the next list made is under it. */
+let shownPage: SearchPageController | undefined
 function searchPage(text: string, Page: new () => SearchPageController = SearchMovieController): SearchPageController {
   const page = reactive(new Page()) as SearchPageController
   page.textController.text = text
-  put(page)
+  shownPage = page
   return page
 }
 
 /** A result list as its view holds it: reactive, started, with the pull-to-refresh list attached. */
-function resultList<T extends SearchResultsController>(List: new () => T): T {
-  const c = reactive(new List()) as T
+function resultList<T extends SearchResultsController>(List: new (input?: SearchInput) => T): T {
+  const c = reactive(new List(shownPage?.textController)) as T
   c.refreshController.attach(() => void c.onRefresh())
   c.onInit()
   return c
@@ -55,8 +55,7 @@ function debugLines() {
 
 beforeEach(() => HttpRequest.configure(demo.url))
 afterEach(() => {
-  remove(SearchMovieController)
-  remove(SearchMovie1Controller)
+  shownPage = undefined
   openPoster.mockClear()
   vi.restoreAllMocks()
 })

@@ -1,11 +1,8 @@
-import type { SearchPageController } from '../search_movie/controller'
 import type { ApiResult, SearchPage, VodItem } from '@/api'
 import { searchListAPI } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
-import { find } from '@/platform/registry'
 import { openPoster } from '@/playback/open'
-import { SearchMovie1Controller, SearchMovieController } from '../search_movie/controller'
 
 const TAG = '🔍 [SearchListController]'
 
@@ -21,12 +18,16 @@ function logText(value: unknown): string {
   }
 }
 
+/** The search page's input as its result list reads it. */
+export interface SearchInput {
+  readonly text: string
+}
+
 /**
  * The result list under a search page: page by page from "channelSearch", for the text of the
- * search page's input. Each variant reads the text from its own search page.
+ * search page's input, which the page hands to its list.
  */
 export abstract class SearchResultsController {
-  searchController: SearchPageController | undefined = undefined
   refreshController = new RefreshController({ initialRefresh: true })
   items: VodItem[] = []
   showList = true
@@ -47,15 +48,14 @@ export abstract class SearchResultsController {
   protected _epoch = 0
   private _hasAnswer = false
 
-  protected abstract _findSearchPage(): SearchPageController | undefined
+  /** `input`: the search page's text field; a list opened on its own ("/search-list") has none. */
+  constructor(private readonly input?: SearchInput) {}
 
-  onInit(): void {
-    this.searchController = this._findSearchPage()
-  }
+  onInit(): void {}
 
   /** The text of the search page's input now, untrimmed; empty without a search page. */
   get searchText(): string {
-    return this.searchController?.textController.text ?? ''
+    return this.input?.text ?? ''
   }
 
   /** Pull-down: page 1 again, for the input's text of this moment. */
@@ -203,15 +203,7 @@ export class SearchListController extends SearchResultsController {
     const first = this.items[0]
     console.debug(`🎬 正在构建列表，数据条数 = ${this.items.length}, 第0条 = ${first === undefined ? '无' : logText(first)}`)
   }
-
-  protected _findSearchPage(): SearchPageController | undefined {
-    return find(SearchMovieController)
-  }
 }
 
 /** The white-server variant: reads the white-server search page; its first page comes from the initial refresh alone. */
-export class SearchList1Controller extends SearchResultsController {
-  protected _findSearchPage(): SearchPageController | undefined {
-    return find(SearchMovie1Controller)
-  }
-}
+export class SearchList1Controller extends SearchResultsController {}
