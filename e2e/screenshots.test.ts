@@ -39,7 +39,9 @@ async function openTitle(page: Page, id: string): Promise<void> {
 test('the main pages', async ({ page }) => {
   test.setTimeout(120_000)
   await page.setViewportSize(PHONE)
-  await openApp(page, { white: 0 })
+  // recent searches for the search page's picture, more than its cut box holds
+  const searched = ['星河长明', '长安夜话', '迷雾追踪', '北城往事', '白夜回响', '烈火长歌', '逆光危机', '白夜档案', '黑潮计划', '赤焰密码']
+  await openApp(page, { white: 0, storage: { searchHistory: searched } })
   await expect(root(page).getByTestId('recommend-page').locator('.poster-section').first()).toBeVisible()
   await shoot(page, 'home')
 
