@@ -181,6 +181,24 @@ describe('detail and selection', () => {
     expect(demo.controls.requests('/api.php/v1.vod/detail')).toHaveLength(2)
   })
 
+  it('a kept episode plays from the device with no parser or stream request, and its detail is the kept one when the server is gone', async () => {
+    const id = String(NOTABLE.twoSources)
+    const detail = await (await fetch(`${demo.url}/api.php/v1.vod/detail?vod_id=${id}`)).json() as { data: Record<string, never> }
+    const kept = (sid: number, ep: number) => sid === 0 && ep === 3 ? 'http://app.local/offline/kept/index.m3u8' : undefined
+    const deps = { offlineSource: async (_id: string, sid: number, ep: number) => kept(sid, ep), keptDetail: async () => detail.data }
+    demo.controls.refuse('/api.php/v1.vod/detail')
+    const page = await openPage({ id, pageIndex: 3 }, new FakeEngine(), deps)
+    await ready(page)
+    expect([page.c.loadFailed, page.c.urlCount > 3]).toEqual([false, true])
+    expect(page.engine.opened).toEqual(['http://app.local/offline/kept/index.m3u8'])
+    expect(resolverRequests()).toEqual([])
+    // an episode that is not kept goes through its parsers as ever
+    page.c.moviePage(4)
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    expect(page.engine.opened[1]).toBe(playlist(id, 0, 4))
+    expect(await page.c.resolveEpisode(0, 5)).toBe(playlist(id, 0, 5))
+  })
+
   it('a detail failing after its page closed offers nothing', async () => {
     demo.controls.slow('/api.php/v1.vod/detail', 100, { times: 1 })
     demo.controls.fail('/api.php/v1.vod/detail', 500, { times: 1 })

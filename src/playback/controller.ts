@@ -1,6 +1,6 @@
 import type { MoviePlayDeps } from './deps'
 import type { Current } from './playback'
-import type { VodItem } from '@/api'
+import type { ApiResult, VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
@@ -173,7 +173,7 @@ export class MoviePlayController {
 
   /** Loads the title's detail: its sources (`vodPlayList`), the selected source's parsers and the episode count. */
   async _getMovieDetail(): Promise<void> {
-    const reply = await this._deps.detail(this.id)
+    const reply = await this._detailOrKept()
     if (!reply.ok)
       return
     try {
@@ -191,6 +191,29 @@ export class MoviePlayController {
     this.sidTabController = new TabSelection(this.vodPlayList.length)
     this.sidTabController.onChange(() => this.checkSid())
     this.update()
+  }
+
+  /**
+   * The detail from the server; when it does not come (no connection, an error), the one kept with
+   * a downloaded episode of the title, so that a kept episode plays with no connection.
+   */
+  private async _detailOrKept(): Promise<ApiResult<VodItem>> {
+    let reply: ApiResult<VodItem> | undefined
+    let error: unknown
+    try {
+      reply = await this._deps.detail(this.id)
+    }
+    catch (e) {
+      error = e
+    }
+    if (reply?.ok)
+      return reply
+    const kept = await this._deps.keptDetail(this.id, this.sidIndex, this.pageIndex).catch(() => undefined)
+    if (kept)
+      return { ok: true, data: kept }
+    if (reply)
+      return reply
+    throw error
   }
 
   /** The source tab changed (a tap, or the tab's own animation): the new source's episode is resolved. */
@@ -309,8 +332,15 @@ export class MoviePlayController {
       this.marks.hideSkipNotice()
       this._media?.refresh()
       this.update()
-      const requestUrls = this.parse2.split(',').map(p => this.regUrl1(p) + this.regUrl2(u))
-      const playUrl = await askParsers(requestUrls, { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => !current() })
+      // A kept episode plays from the device: no parser, no stream request.
+      const kept = await this._deps.offlineSource(this.id, sid, this.pageIndex).catch(() => undefined)
+      if (kept !== undefined) {
+        void this.playVideo(kept, current)
+        return
+      }
+      if (!current())
+        return
+      const playUrl = await askParsers(this.parserRequests(this.parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => !current() })
       if (playUrl !== undefined) {
         void this.playVideo(playUrl, current)
       }
@@ -373,6 +403,23 @@ export class MoviePlayController {
     else
       sidTab?.select(offer.sidIndex, TAB_MS)
     this.update()
+  }
+
+  /** The request URLs of an episode address `u` for the parsers `parse2` (joined by ","). */
+  parserRequests(parse2: string, u: string): string[] {
+    return parse2.split(',').map(p => this.regUrl1(p) + this.regUrl2(u))
+  }
+
+  /**
+   * The address episode `episode` of source `sid` resolves to through that source's parsers, as
+   * a start resolves it (to be kept on the device); undefined when no parser gives one.
+   */
+  async resolveEpisode(sid: number, episode: number): Promise<string | undefined> {
+    const parse2 = parse2Of(this.vodPlayList, sid)
+    const u = episodeUrlOf(this.vodPlayList, sid, episode)
+    if (parse2 === '' || u === '')
+      return undefined
+    return askParsers(this.parserRequests(parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
   }
 
   /** A parser URL with each ".." reduced to ".". */

@@ -8,6 +8,7 @@ import { mediaSession } from '@/platform/device/media_session'
 import { corsRefused } from '@/platform/video/cors_probe'
 import { coolDown, createPlayer } from '@/platform/video/engine'
 import { finalUrl } from '@/platform/video/redirect'
+import { keptDetail, offlineSource } from '@/state/downloads'
 import { takeDetail } from './detail_prefetch'
 
 /** What the player page's controller takes from the platform; tests hand it fakes. */
@@ -26,6 +27,10 @@ export interface MoviePlayDeps {
   finalUrl: (url: string) => Promise<string | undefined>
   /** True when `url`'s host answers but withholds the CORS headers a page needs to play it. */
   corsRefused: (url: string) => Promise<boolean>
+  /** The address that plays episode `episode` of source `sid` from the device, when it is kept whole. */
+  offlineSource: (id: string, sid: number, episode: number) => Promise<string | undefined>
+  /** The title's detail kept with its episodes, for a page opened with the server unreachable. */
+  keptDetail: (id: string, sid: number, episode: number) => Promise<VodItem | undefined>
   /** The debug log. */
   log: (line: string) => void
   setTimeout: (run: () => void, ms: number) => unknown
@@ -43,6 +48,8 @@ export function defaultDeps(): MoviePlayDeps {
     onPlaybackKeys: cb => onPlaybackKeys(cb),
     finalUrl: url => finalUrl(url),
     corsRefused: url => corsRefused(url),
+    offlineSource: (id, sid, episode) => offlineSource(id, sid, episode),
+    keptDetail: (id, sid, episode) => keptDetail(id, sid, episode),
     log: line => console.log(line),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),

@@ -86,7 +86,20 @@ export async function offlineSource(id: string, sid: number, episode: number): P
   return manifest ? offlineMediaUrl(downloadDir(id, sid, episode), manifest.entry) : undefined
 }
 
-/** The title's detail kept with the episode, for a player page with no connection. */
-export function keptDetail(id: string, sid: number, episode: number): Promise<Record<string, JsonValue> | undefined> {
-  return downloads().keptDetail(id, sid, episode)
+/**
+ * The title's detail kept with the episode, for a player page with no connection; when that
+ * episode has none (it is not kept), the one kept with another episode of the title.
+ */
+export async function keptDetail(id: string, sid: number, episode: number): Promise<Record<string, JsonValue> | undefined> {
+  const queue = downloads()
+  const own = await queue.keptDetail(id, sid, episode)
+  if (own)
+    return own
+  const others = queue.records.filter(r => r.id === id && !(r.sid === sid && r.episode === episode))
+  for (const r of others.sort((a, b) => Number(b.state === 'done') - Number(a.state === 'done'))) {
+    const detail = await queue.keptDetail(r.id, r.sid, r.episode)
+    if (detail)
+      return detail
+  }
+  return undefined
 }
