@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage } from './helpers/app'
+import { sampleFavorites, sampleHistory } from '../server/records'
+import { expectRoute, openApp, SERVER, topPage } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 
@@ -51,6 +52,21 @@ const pages: [string, (page: Page) => Promise<void>][] = [
     await root(page).getByTestId('period-menu').tap()
     await expect(page.locator('.ranking__period--current')).toBeVisible()
   }],
+  ['history', async (page) => {
+    await root(page).locator('[data-bar-item="个人中心"]').tap()
+    await root(page).getByTestId('history-more').tap()
+    await expectRoute(page, '/history-more')
+  }],
+  ['favourites', async (page) => {
+    await root(page).locator('[data-bar-item="个人中心"]').tap()
+    await root(page).locator('[data-menu="我的收藏"]').tap()
+    await expectRoute(page, '/my-favorite')
+  }],
+  ['about', async (page) => {
+    await root(page).locator('[data-bar-item="个人中心"]').tap()
+    await root(page).locator('[data-menu="关于我们"]').tap()
+    await expectRoute(page, '/about_us')
+  }],
   ['feedback', async (page) => {
     await root(page).locator('[data-bar-item="个人中心"]').tap()
     await root(page).locator('[data-menu="问题反馈"]').tap()
@@ -60,7 +76,7 @@ const pages: [string, (page: Page) => Promise<void>][] = [
 
 for (const [name, reach] of pages) {
   test(`axe finds nothing serious on the ${name} page`, async ({ page }) => {
-    await openApp(page, { white: 0, storage: { searchHistory: ['星河', '长安'] } })
+    await openApp(page, { white: 0, storage: { searchHistory: ['星河', '长安'], movieHistory: sampleHistory(SERVER, 3), myFavorite: sampleFavorites(SERVER, 3) } })
     await reach(page)
     await settle(page)
     expect(await seriousFindings(page)).toEqual([])
