@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { createAppRouter, RoutePages } from '@/app/route_pages'
 import { CustomDialog } from '@/components/custom_dialog'
@@ -8,7 +8,16 @@ import { registerPictureCache } from '@/platform/picture_cache'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 
+/**
+ * The home page shows its tabs a second after it opens and loads its first tab then; the player
+ * page and hls.js load after that, when the app is idle, so that they take neither the network
+ * nor the main thread from the launch and the first home page.
+ */
+const PRELOAD_AFTER_HOME_MS = 2500
+
 async function main(): Promise<void> {
+  // The first page's code loads while the stored values and the ad configuration are read.
+  void import('@/startup/transit_page/TransitPage.vue')
   await new LocalStorage().init()
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
   // answer in time leaves the app on the configuration of the last launch.
@@ -29,10 +38,21 @@ async function main(): Promise<void> {
   await router.isReady()
   navigatorStart()
   app.mount('#app')
+  // The root page's code loads while the transit page waits for the server and the SDKs.
+  void import('@/browsing/root_page/RootPage.vue')
   void registerPictureCache()
-  void import('@/playback/open').then(m => m.preloadMoviePlay())
+  preloadPlayerAfterHome()
   // Downloads left unfinished by the last run go on (the queue loads with its first use otherwise).
   void import('@/state/downloads').then(m => m.downloads())
+}
+
+function preloadPlayerAfterHome(): void {
+  const stop = watch(() => pageStack.currentRoute, (route) => {
+    if (route !== '/')
+      return
+    queueMicrotask(() => stop())
+    setTimeout(() => void import('@/playback/open').then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
+  }, { immediate: true })
 }
 
 /** Every launch starts at the transit page, whatever address the page was loaded with. */
