@@ -1,25 +1,30 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { STREAMS } from '../server/media'
-import { openApp, readStored, SERVER, topPage } from './helpers/app'
+import { expectRoute, openApp, readStored, SERVER, topPage } from './helpers/app'
+import { expectPlaying, openPlayer, video } from './helpers/player'
 
-interface Hooks {
-  queueEpisode: (fields: { id: string, detail: Record<string, unknown>, sid: number, episode: number, url: string }) => Promise<unknown>
-  offlineSource: (id: string, sid: number, episode: number) => Promise<string | undefined>
-}
+// Episodes kept from the player's "缓存" sheet, against the demo server. Each test names itself to
+// the server with a header of its own, so that making the server go away for it leaves the tests
+// running beside it alone.
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 const rows = (page: Page) => topPage(page).getByTestId('download-row')
+// the sheet is drawn over the whole screen, outside the page
+const chips = (page: Page) => page.getByTestId('download-sheet').getByTestId('download-chip')
 
-function detail(id: number, name: string) {
-  return { vod_id: id, vod_name: name, vod_pic: `${SERVER}/pictures/poster/${id}.jpg`, vod_play_list: [{ urls: [{ name: '第01集', url: 'x' }] }] }
+async function asClient(page: Page): Promise<string> {
+  const client = `downloads-${test.info().testId}-${Date.now()}`
+  await page.setExtraHTTPHeaders({ 'x-demo-client': client })
+  return client
 }
 
-async function queue(page: Page, id: number, name: string, path: string): Promise<void> {
-  await page.evaluate(({ id, d, url }) => (window as unknown as { __lxh: Hooks }).__lxh.queueEpisode({ id, detail: d, sid: 0, episode: 0, url }), { id: String(id), d: detail(id, name), url: `${SERVER}${path}` })
+async function control(action: 'away' | 'back', client: string, params: Record<string, string> = {}): Promise<void> {
+  const res = await fetch(`${SERVER}/__control/${action}?${new URLSearchParams({ client, ...params })}`, { method: 'POST' })
+  expect(res.ok).toBe(true)
 }
 
-/** The names of the files kept in the episode folders, read from the origin private file system. */
+/** The folders kept in the origin private file system. */
 function keptFolders(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names: string[] = []
@@ -31,80 +36,115 @@ function keptFolders(page: Page): Promise<string[]> {
   })
 }
 
-test('kept episodes are listed, play from the device with the server unreachable, and deleting them frees their files', async ({ page, context }) => {
-  await openApp(page)
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
-  await queue(page, 1004, '北城往事', STREAMS.mp4.path)
-  await queue(page, 1001, '星河长明', STREAMS.short.path)
-
+async function openDownloads(page: Page): Promise<void> {
   await root(page).locator('[data-bar-item="个人中心"]').tap()
   await root(page).locator('[data-menu="离线缓存"]').tap()
-  await expect(rows(page)).toHaveCount(2)
-  await expect(rows(page).getByTestId('download-state')).toHaveText(['已完成', '已完成'], { timeout: 20_000 })
-  await expect(rows(page).getByTestId('download-name')).toHaveText(['北城往事', '星河长明'])
-  await expect(topPage(page).getByTestId('download-space')).toContainText('已用')
+  await expectRoute(page, '/downloads')
+}
 
-  // the content server is gone: everything comes from the device
-  await context.route(`${SERVER}/**`, route => route.abort('connectionrefused'))
-  const played = await page.evaluate(async () => {
-    const hooks = (window as unknown as { __lxh: Hooks }).__lxh
-    const file = await hooks.offlineSource('1004', 0, 0)
-    const playlist = await hooks.offlineSource('1001', 0, 0)
-    if (!file || !playlist)
-      return { file, playlist }
-    const text = await (await fetch(playlist)).text()
-    const segments = text.split('\n').filter(l => l !== '' && !l.startsWith('#'))
-    const sizes = await Promise.all(segments.map(async s => (await (await fetch(new URL(s, playlist))).arrayBuffer()).byteLength))
-    const video = document.createElement('video')
-    video.muted = true
-    video.src = file
-    document.body.appendChild(video)
-    await new Promise((resolve, reject) => {
-      video.onloadedmetadata = resolve
-      video.onerror = () => reject(new Error(`video error ${video.error?.code}`))
-    })
-    const duration = video.duration
-    // to the end, through the last kept part
-    video.currentTime = duration - 1
-    await video.play()
-    await new Promise(resolve => video.addEventListener('ended', resolve, { once: true }))
-    video.remove()
-    return { file, playlist, segments: segments.length, smallest: Math.min(...sizes), duration }
+/** Keeps episode `episode` (from 0) of the first source through the player's sheet, then leaves the player. */
+async function keepFromSheet(page: Page, id: string, episode: number, state: string): Promise<void> {
+  await openPlayer(page, id)
+  await topPage(page).getByTestId('download-button').tap()
+  await expect(chips(page)).toHaveCount(12)
+  await chips(page).nth(episode).tap()
+  await expect(chips(page).nth(episode)).toHaveAttribute('data-state', state, { timeout: 30_000 })
+  await page.goBack()
+  await expectRoute(page, '/')
+}
+
+test('an episode kept from the player plays whole from the device with the server gone, is recorded in the history, and deleting it frees its space', async ({ page }) => {
+  const client = await asClient(page)
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+  // the last episode, so that its end starts no other
+  await keepFromSheet(page, '1001', 11, 'done')
+  await openDownloads(page)
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page).getByTestId('download-state')).toHaveText('已完成')
+  await expect(rows(page).getByTestId('download-name')).toHaveText('星河长明')
+  const space = topPage(page).getByTestId('download-space')
+  await expect(space).not.toContainText('已用 0 B')
+
+  await control('away', client)
+  const network: string[] = []
+  const kept = new Set<string>()
+  page.on('request', (r) => {
+    if (r.url().startsWith(SERVER))
+      network.push(r.url())
+    const m = /\/offline\/[^/]+\/([^/?]+\.ts)$/.exec(r.url())
+    if (m)
+      kept.add(m[1]!)
   })
-  expect(played).toMatchObject({ segments: expect.any(Number) })
-  expect(played.smallest).toBeGreaterThan(0)
-  expect(played.duration).toBeCloseTo(STREAMS.mp4.seconds, 0)
+  await rows(page).first().tap()
+  await expectRoute(page, '/MoviePlay')
+  // drawn from the kept detail: the title and its episodes, no failure notice
+  await expect(topPage(page).getByTestId('movie-title')).toHaveText('星河长明')
+  await expectPlaying(page)
+  await expect(topPage(page).getByTestId('video-failure')).toHaveCount(0)
+  // the whole episode, at speed
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 8
+  })
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 }).toBe(true)
+  const segments = await page.evaluate(async () => {
+    const folders: string[] = []
+    const root = await navigator.storage.getDirectory()
+    const top = await root.getDirectoryHandle('downloads') as unknown as { keys: () => AsyncIterable<string>, getDirectoryHandle: (n: string) => Promise<FileSystemDirectoryHandle> }
+    for await (const name of top.keys())
+      folders.push(name)
+    const dir = await top.getDirectoryHandle(folders[0]!) as unknown as { keys: () => AsyncIterable<string> }
+    const names: string[] = []
+    for await (const name of dir.keys()) {
+      if (name.endsWith('.ts'))
+        names.push(name)
+    }
+    return names
+  })
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(STREAMS.short.seconds, 0)
+  expect(segments.length).toBeGreaterThan(1)
+  expect([...kept].sort()).toEqual(segments.sort())
+  // nothing reached the server but the page's own asides (related titles, banner), all refused
+  expect(network.filter(u => /\/(?:parse|media)\//.test(u))).toEqual([])
 
-  expect(await keptFolders(page)).toHaveLength(2)
+  await page.goBack()
+  await expectRoute(page, '/downloads')
+  await expect.poll(async () => (await readStored<object[]>(page, 'movieHistory'))?.[0]).toMatchObject({ id: '1001', sidIndex: 0, pageIndex: 11 })
+
   await topPage(page).getByTestId('download-edit').tap()
   await topPage(page).getByTestId('download-select-all').tap()
-  await expect(topPage(page).getByTestId('download-delete')).toHaveText('删除(2)')
+  await expect(topPage(page).getByTestId('download-delete')).toHaveText('删除(1)')
   await topPage(page).getByTestId('download-delete').tap()
   await expect(rows(page)).toHaveCount(0)
   await expect.poll(() => keptFolders(page)).toEqual([])
+  await expect(space).toContainText('已用 0 B')
 })
 
-test('a download cut off by the server going away pauses, and goes on where it stopped once the server is back', async ({ page, context }) => {
+test('a download cut off by the server going away pauses, and goes on where it stopped once the server is back', async ({ page }) => {
+  const client = await asClient(page)
   await openApp(page)
-  // the server goes away once the first segments are kept
-  const gone = `${SERVER}/media/ep1/seg01*.ts`
-  await context.route(gone, route => route.abort('connectionrefused'))
-  await queue(page, 1001, '星河长明', STREAMS.long.path)
-  await root(page).locator('[data-bar-item="个人中心"]').tap()
-  await root(page).locator('[data-menu="离线缓存"]').tap()
-  await expect(rows(page).getByTestId('download-state')).toHaveText('已暂停', { timeout: 20_000 })
-  expect(await readStored(page, 'offlineDownloads')).toMatchObject([{ id: '1001', state: 'paused', failure: 'network' }])
+  // the first episode (the long stream) gets this far, then the server is gone
+  await control('away', client, { after: String(600_000) })
+  await keepFromSheet(page, '1001', 0, 'paused')
+  await openDownloads(page)
+  await expect(rows(page).getByTestId('download-state')).toHaveText('已暂停')
+  // it keeps trying every few seconds, and stays paused
+  await expect.poll(() => readStored(page, 'offlineDownloads')).toMatchObject([{ id: '1001', state: 'paused', failure: 'network' }])
+  const stored = await readStored<{ done: number, total: number }[]>(page, 'offlineDownloads')
+  const keptBefore = stored![0]!.done
+  expect(keptBefore).toBeGreaterThan(0)
+  expect(keptBefore).toBeLessThan(stored![0]!.total)
 
   const again: string[] = []
   page.on('request', (request) => {
-    const m = /\/media\/ep1\/(seg\d+)\.ts$/.exec(request.url())
+    const m = /\/media\/play\/[^/]+\/0\/0\/(seg\d+)\.ts$/.exec(request.url())
     if (m)
       again.push(m[1]!)
   })
-  await context.unroute(gone)
+  await control('back', client)
   await expect(rows(page).getByTestId('download-state')).toHaveText('已完成', { timeout: 30_000 })
-  // with three files at a time, the first eight were kept before the ninth and later ones were asked for
-  expect(again.filter(name => name < 'seg008')).toEqual([])
+  // the segments kept before the cut are not fetched again
+  const total = stored![0]!.total
+  expect(again.length).toBeLessThanOrEqual(total - keptBefore)
   expect(again.length).toBeGreaterThan(0)
-  expect(again.length).toBeLessThan(25)
 })
