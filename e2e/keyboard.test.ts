@@ -160,3 +160,30 @@ test('the banner turns with the arrows and what a mouse can tap shows a pointer,
   // the tab views' empty space between posters is not a thing to grab
   expect(await cursor('.van-tabs__content .van-swipe')).toBe('auto')
 })
+
+test('the ranking\'s period menu opens, chooses and closes by keyboard', async ({ page }) => {
+  await root(page).locator('[data-bar-item="排行榜"]').focus()
+  await page.keyboard.press('Enter')
+  const ranking = root(page).locator('[data-root-page="RankingList"]')
+  await expect(ranking.locator('.movie-card').first()).toBeVisible()
+  const button = ranking.getByTestId('period-menu')
+  await button.focus()
+  await page.keyboard.press('Enter')
+  const entries = page.locator('.ranking__period')
+  await expect(entries).toHaveText(['7天', '30天', '全部'])
+  await page.keyboard.press('Tab')
+  expect(await focused(page)).toMatchObject({ name: '7天', ring: true })
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(ranking.getByTestId('period-current')).toHaveText('30天')
+  await expect(entries.first()).toBeHidden()
+
+  // Esc closes the menu and leaves the page where it is
+  await button.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.ranking__period--current')).toHaveText('30天')
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Escape')
+  await expect(entries.first()).toBeHidden()
+  await expect(ranking).toBeVisible()
+})
