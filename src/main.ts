@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   // The root page's code loads while the transit page waits for the server and the SDKs.
   void import('@/browsing/root_page/RootPage.vue')
   void registerPictureCache()
+  void import('@/playback/open').then(m => m.prefetchOnPress())
   preloadPlayerAfterHome()
   // Downloads left unfinished by the last run go on (the queue loads with its first use otherwise).
   void import('@/state/downloads').then(m => m.downloads())

@@ -13,10 +13,11 @@ import { showToast } from '@/platform/toast'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { defaultDeps } from './deps'
+import { takeParserAnswer } from './detail_prefetch'
 import { GridScroll } from './grid_scroll'
 import { introSkipTarget, reachedOutro } from './intro_outro'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
-import { episodeCountOf, episodeUrlOf, listOf, parse2Of, urlCountOf } from './play_list'
+import { episodeCountOf, episodeUrlOf, listOf, parse2Of, parserRequestsOf, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
@@ -340,7 +341,8 @@ export class MoviePlayController {
       }
       if (!current())
         return
-      const playUrl = await askParsers(this.parserRequests(this.parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => !current() })
+      // the first answer may be on its way already, asked for when the poster was pressed
+      const playUrl = await askParsers(this.parserRequests(this.parse2, u), { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
       if (playUrl !== undefined) {
         void this.playVideo(playUrl, current)
       }
@@ -407,7 +409,7 @@ export class MoviePlayController {
 
   /** The request URLs of an episode address `u` for the parsers `parse2` (joined by ","). */
   parserRequests(parse2: string, u: string): string[] {
-    return parse2.split(',').map(p => this.regUrl1(p) + this.regUrl2(u))
+    return parserRequestsOf(parse2, u)
   }
 
   /**

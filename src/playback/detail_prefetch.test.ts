@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const movieDetailAPI = vi.hoisted(() => vi.fn(async (id: string) => `reply ${id} #${movieDetailAPI.mock.calls.length}`))
-vi.mock('@/api', () => ({ movieDetailAPI }))
-const { prefetchDetail, takeDetail } = await import('./detail_prefetch')
+const movieUrlDioAPI = vi.hoisted(() => vi.fn(async (url: string) => ({ success: true, url: `answer of ${url}`, playlist: false })))
+vi.mock('@/api', () => ({ movieDetailAPI, movieUrlDioAPI }))
+const { prefetchDetail, prefetchFirstAnswer, takeDetail, takeParserAnswer } = await import('./detail_prefetch')
 
 describe('the detail prefetched by the navigation', () => {
   it.each([
@@ -15,6 +16,14 @@ describe('the detail prefetched by the navigation', () => {
     expect(movieDetailAPI).toHaveBeenCalledTimes(requests)
   })
 
+  it('is asked for once by a press and the tap that follows it', async () => {
+    movieDetailAPI.mockClear()
+    prefetchDetail('9', 0)
+    prefetchDetail('9', 120)
+    expect(await takeDetail('9', 130)).toBe('reply 9 #1')
+    expect(movieDetailAPI).toHaveBeenCalledTimes(1)
+  })
+
   it('is taken over once; another title asks the server', async () => {
     movieDetailAPI.mockClear()
     prefetchDetail('7', 0)
@@ -22,5 +31,36 @@ describe('the detail prefetched by the navigation', () => {
     await takeDetail('7', 2)
     await takeDetail('8', 3)
     expect(movieDetailAPI.mock.calls.map(c => c[0])).toEqual(['7', '7', '8'])
+  })
+})
+
+describe('the first parser answer asked for by a press on a poster', () => {
+  const source = (parse2: string, url: string) => ({ player_info: { parse2 }, urls: [{ name: '第01集', url }] })
+  const detailWith = (...sources: object[]) => ({ ok: true, data: { vod_play_list: sources } })
+  const settle = () => new Promise(resolve => setTimeout(resolve, 0))
+
+  it('asks the first parser of the first source for the first episode; the page takes that answer once', async () => {
+    movieDetailAPI.mockImplementationOnce(async () => detailWith(source('http://p..a/?url=,http://b/?url=', 'http:\\/\\/v/1'), source('http://c/?url=', 'x')) as never)
+    movieUrlDioAPI.mockClear()
+    prefetchDetail('21')
+    prefetchFirstAnswer('21')
+    await settle()
+    expect(movieUrlDioAPI.mock.calls.map(c => c[0])).toEqual(['http://p.a/?url=http://v/1'])
+    expect(await takeParserAnswer('http://p.a/?url=http://v/1')).toEqual({ success: true, url: 'answer of http://p.a/?url=http://v/1', playlist: false })
+    await takeParserAnswer('http://p.a/?url=http://v/1')
+    expect(movieUrlDioAPI).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a failed detail', { ok: false }],
+    ['a source without parsers', detailWith(source('', 'http://v/1'))],
+    ['a detail without sources', detailWith()],
+  ])('asks nothing for %s', async (_, reply) => {
+    movieDetailAPI.mockImplementationOnce(async () => reply as never)
+    movieUrlDioAPI.mockClear()
+    prefetchDetail('22')
+    prefetchFirstAnswer('22')
+    await settle()
+    expect(movieUrlDioAPI).not.toHaveBeenCalled()
   })
 })

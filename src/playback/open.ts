@@ -3,7 +3,7 @@ import { defineAsyncComponent } from 'vue'
 import { loadPage, navigator } from '@/platform/navigator'
 import { warmUp } from '@/platform/video/engine'
 import { loadHls } from '@/platform/video/hls'
-import { prefetchDetail } from './detail_prefetch'
+import { prefetchDetail, prefetchFirstAnswer } from './detail_prefetch'
 
 export interface MoviePlayArgs {
   /** The title's vod_id, as text. */
@@ -62,6 +62,23 @@ function whenIdle(run: () => void): void {
   if ('requestIdleCallback' in window)
     window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1500)
+}
+
+/**
+ * A finger (or a mouse button) put down on a poster asks for the title's detail and gets the
+ * engine ready, before the tap that opens it has ended. It opens nothing: a touch that turns
+ * into a scroll leaves a reply that expires unused, and a prepared engine the next title takes.
+ */
+export function prefetchOnPress(target: Pick<Document, 'addEventListener'> = document): void {
+  target.addEventListener('pointerdown', (event) => {
+    const poster = event.target instanceof Element ? event.target.closest('[data-movie-id]') : null
+    const id = poster?.getAttribute('data-movie-id')
+    if (!id)
+      return
+    prefetchDetail(id)
+    prefetchFirstAnswer(id)
+    warmEngine().catch(() => {})
+  }, { capture: true, passive: true })
 }
 
 /**

@@ -65,6 +65,14 @@ export function episodeUrlOf(playList: readonly JsonValue[], sid: number, page: 
   throw new TypeError('episode has no url')
 }
 
+/**
+ * The request URLs of episode address `u` for the parsers `parse2` (joined by ","): each parser's
+ * address with every ".." reduced to ".", followed by the episode address without backslashes.
+ */
+export function parserRequestsOf(parse2: string, u: string): string[] {
+  return parse2.split(',').map(p => p.replace(/\.\./g, '.') + u.replace(/\\/g, ''))
+}
+
 /** The name source `sid` gives episode `page` ("第01集"), or undefined when it has none. */
 export function episodeNameOf(playList: readonly JsonValue[], sid: number, page: number): string | undefined {
   const source = playList[sid]
