@@ -4,6 +4,7 @@
 import type { Figure } from './harness'
 import process from 'node:process'
 import { bytes } from './figures/bytes'
+import { downloadsFigure } from './figures/downloads'
 import { historyPage } from './figures/history_page'
 import { launch } from './figures/launch'
 import { lighthouseFigure } from './figures/lighthouse'
@@ -16,7 +17,7 @@ import { rankingScroll } from './figures/ranking_scroll'
 import { searchTyping } from './figures/search_typing'
 import { withBench } from './harness'
 
-const FIGURES: Figure[] = [launch, bytes, playerFirstFrame, playerLayoutShift, playerEpisodes, playerCycles, historyPage, rankingScroll, searchTyping, pinCheck, lighthouseFigure]
+const FIGURES: Figure[] = [launch, bytes, playerFirstFrame, playerLayoutShift, playerEpisodes, playerCycles, historyPage, rankingScroll, searchTyping, pinCheck, downloadsFigure, lighthouseFigure]
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name)

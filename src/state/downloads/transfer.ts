@@ -124,30 +124,60 @@ function declaredLength(response: Response): number | undefined {
 }
 
 /**
- * Gathers the small chunks a reply arrives in into writes of up to `WRITE_SIZE` bytes: each write
+ * Gathers the small chunks a reply arrives in into writes of about `WRITE_SIZE` bytes: each write
  * to the file store is a round trip to the browser, and fewer of them keep up with the network.
+ * One write is under way while the next is gathered, so reading and writing overlap; at most two
+ * writes' worth of a body is ever held.
  */
-export const WRITE_SIZE = 512 * 1024
+export const WRITE_SIZE = 2 * 1024 * 1024
 
 class WriteBuffer {
   private chunks: Uint8Array[] = []
   private size = 0
+  /** The write under way; its failure is met at the next `add` or `flush`. */
+  private writing: Promise<void> | undefined
   constructor(private readonly writer: PieceWriter) {}
+
+  get buffered(): number {
+    return this.size
+  }
 
   async add(chunk: Uint8Array): Promise<void> {
     this.chunks.push(chunk)
     this.size += chunk.byteLength
     if (this.size >= WRITE_SIZE)
-      await this.flush()
+      await this.send()
   }
 
+  /** Writes what is gathered and waits until every write is done. */
   async flush(): Promise<void> {
+    await this.send()
+    const writing = this.writing
+    this.writing = undefined
+    await writing
+  }
+
+  private async send(): Promise<void> {
+    const previous = this.writing
+    this.writing = undefined
+    await previous
     if (this.size === 0)
       return
     const data = this.chunks.length === 1 ? this.chunks[0]! : concat(this.chunks, this.size)
     this.chunks = []
     this.size = 0
-    await this.writer.write(data)
+    const writing = this.writer.write(data)
+    // awaited by the next send or flush; until then a failure must not count as unhandled
+    writing.catch(() => {})
+    this.writing = writing
+  }
+
+  /** Drops what is gathered, once the write under way has settled. */
+  async drop(): Promise<void> {
+    this.chunks = []
+    this.size = 0
+    await this.writing?.catch(() => {})
+    this.writing = undefined
   }
 }
 
@@ -155,9 +185,10 @@ class WriteBuffer {
 export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS, received: () => void = () => {}): Promise<number> {
   const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   let writer: PieceWriter | undefined
+  let buffer: WriteBuffer | undefined
   try {
     writer = await store.create(dir, name)
-    const buffer = new WriteBuffer(writer)
+    buffer = new WriteBuffer(writer)
     let size = 0
     const reader = response.body?.getReader()
     if (reader) {
@@ -184,6 +215,7 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
     return size
   }
   catch (e) {
+    await buffer?.drop()
     await writer?.abort()
     throw transferError(e, signal)
   }
@@ -289,6 +321,7 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
   let offset = fromPart * PART_SIZE
   const { response, alive, done } = await request(fetch, url, signal, offset > 0 ? { Range: `bytes=${offset}-` } : undefined)
   let writer: PieceWriter | undefined
+  let buffer: WriteBuffer | undefined
   try {
     let total = declaredLength(response)
     if (offset > 0) {
@@ -318,16 +351,21 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
         while (chunk.byteLength > 0) {
           if (signal.aborted)
             throw new TransferError('aborted', 'stopped')
-          writer ??= await store.create(dir, partName(part))
+          if (!writer) {
+            writer = await store.create(dir, partName(part))
+            buffer = new WriteBuffer(writer)
+          }
           const room = PART_SIZE - inPart
           const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk
-          await writer.write(piece)
+          await buffer!.add(piece)
           inPart += piece.byteLength
           offset += piece.byteLength
           chunk = chunk.subarray(piece.byteLength)
           if (inPart === PART_SIZE) {
+            await buffer!.flush()
             await writer.close()
             writer = undefined
+            buffer = undefined
             sizes.set(partName(part), PART_SIZE)
             part++
             inPart = 0
@@ -341,6 +379,7 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
     if (offset === 0)
       throw new TransferError('source', 'empty reply')
     if (writer) {
+      await buffer!.flush()
       await writer.close()
       writer = undefined
       sizes.set(partName(part), inPart)
@@ -349,6 +388,7 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
     return { size: offset, parts: part, sizes }
   }
   catch (e) {
+    await buffer?.drop()
     await writer?.abort()
     throw transferError(e, signal)
   }
