@@ -42,6 +42,11 @@ const pages: [string, (page: Page) => Promise<void>][] = [
     await root(page).getByTestId('recommend-page').locator('.movie-tile').first().tap()
     await expect(topPage(page).locator('video')).toHaveCount(1)
   }],
+  ['player\'s episode grid', async (page) => {
+    await root(page).getByTestId('recommend-page').locator('.movie-tile').first().tap()
+    await topPage(page).getByTestId('episodes-row').tap()
+    await expect(topPage(page).getByTestId('episode-grid')).toBeVisible()
+  }],
   ['mine', async (page) => {
     await root(page).locator('[data-bar-item="个人中心"]').tap()
     await expect(root(page).getByTestId('mine')).toBeVisible()
