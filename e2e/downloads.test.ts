@@ -49,6 +49,10 @@ async function keepFromSheet(page: Page, id: string, episode: number, state: str
   await expect(chips(page)).toHaveCount(12)
   await chips(page).nth(episode).tap()
   await expect(chips(page).nth(episode)).toHaveAttribute('data-state', state, { timeout: 30_000 })
+  // back closes the sheet first, then leaves the player
+  await page.goBack()
+  await expect(page.getByTestId('download-sheet')).toBeHidden()
+  await expectRoute(page, '/MoviePlay')
   await page.goBack()
   await expectRoute(page, '/')
 }
