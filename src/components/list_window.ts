@@ -48,7 +48,7 @@ export function visibleRange(offsets: readonly number[], top: number, height: nu
  * items of `indices`, each with `data-index` and `:ref="trackItem"`, so that it is measured once
  * drawn and the spacers follow the real heights.
  */
-export function useListWindow(options: { count: () => number, estimate: number, overscan: number }) {
+export function useListWindow(options: { count: () => number, estimate: () => number, overscan: number }) {
   const scroller = ref<HTMLElement>()
   const scrollTop = ref(0)
   const viewport = ref(0)
@@ -57,7 +57,7 @@ export function useListWindow(options: { count: () => number, estimate: number, 
 
   const offsets = computed(() => {
     void measured.value
-    return itemOffsets(options.count(), heights, options.estimate)
+    return itemOffsets(options.count(), heights, options.estimate())
   })
   // before the box is laid out, a phone screen's worth
   const range = computed(() => visibleRange(offsets.value, scrollTop.value, viewport.value || 1000, options.overscan))
@@ -82,7 +82,7 @@ export function useListWindow(options: { count: () => number, estimate: number, 
           if (h <= 0)
             continue
           // The first measurement of an item drawn at its estimated height moves nothing.
-          if ((heights[index] ?? options.estimate) !== h)
+          if ((heights[index] ?? options.estimate()) !== h)
             changed = true
           heights[index] = h
         }
