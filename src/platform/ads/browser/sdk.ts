@@ -97,6 +97,13 @@ export function createBrowserAds(options: BrowserAdsOptions): AdsSdk {
    */
   function mountStrip(host: HTMLElement, codeId: string, loadMs: number, creative: Component, props: Record<string, unknown>, listener: StripListener, shown: () => void): AdViewHandle {
     const scope = new TimerScope(timers)
+    // A request refused outright (no SDK, no registration, no id) is answered before the page's
+    // next frame: a view that held room for the ad gives it up before it was ever drawn.
+    const refused = refusal(codeId)
+    if (refused !== undefined) {
+      listener.onFail(refused)
+      return handle(scope)
+    }
     load(scope, codeId, loadMs, listener.onFail, () => {
       scope.onClear(draw(host, creative, {
         ...props,
