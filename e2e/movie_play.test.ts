@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, readStored, SERVER, topPage } from './helpers/app'
+import { expectRoute, openApp, readStored, SERVER, topPage, Touch } from './helpers/app'
 import { openPlayer, playlistRequests, video } from './helpers/player'
 
 interface HistoryRecord { id: string, name: string, totalTime: number, currentTime: number, select: boolean, pageIndex: number, sidIndex: number }
@@ -53,6 +53,21 @@ test.beforeEach(async ({ page }) => {
   await routeHomeRow(page)
   await openApp(page)
   await page.waitForFunction(() => '__lxh' in window)
+})
+
+test('a drag that starts on a poster scrolls and opens nothing; a tap on the poster then plays it', async ({ page }) => {
+  const tile = topPage(page).locator('[data-movie-id="1001"]').first()
+  await tile.scrollIntoViewIfNeeded()
+  const box = (await tile.boundingBox())!
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const touch = await Touch.of(page)
+  await touch.swipe(from, { x: from.x, y: from.y - 150 })
+  await page.waitForTimeout(800)
+  await expectRoute(page, '/')
+  await expect(topPage(page).locator('video')).toHaveCount(0)
+
+  await openFromPoster(page, 1001)
+  await expectTimeRunning(page)
 })
 
 test('a title plays; another episode and another source play in turn, keeping the episode', async ({ page }) => {
