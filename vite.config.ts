@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), vantIconFont(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
+    plugins: [vue(), vantIconFont(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl), contentPreconnect(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -71,6 +71,17 @@ function contentSecurityPolicy(contentBaseUrl: string): Plugin {
   return {
     name: 'lxh-content-security-policy',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', 'content': policy }, injectTo: 'head-prepend' }],
+  }
+}
+
+/**
+ * The content server's connection is opened while the app's code loads: its first request (the
+ * ad configuration) is the first step of the launch that waits for the network.
+ */
+function contentPreconnect(contentBaseUrl: string): Plugin {
+  return {
+    name: 'lxh-content-preconnect',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(contentBaseUrl).origin, crossorigin: '' }, injectTo: 'head' }],
   }
 }
 
