@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage, Touch } from './helpers/app'
+import { expectRoute, openApp, pullUpUntil, topPage, Touch } from './helpers/app'
 import { expectPlaying, openPlayer } from './helpers/player'
 
 // Servers and parsers as they are found in the wild: every number sent as a text, requests refused
@@ -35,23 +35,6 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await expectRoute(page, '/search')
   await topPage(page).getByTestId('search-input').fill(text)
   await topPage(page).getByTestId('search-button').tap()
-}
-
-/** Drags the list up from its bottom until `done`, resting before each lift so it does not fling. */
-async function pullUpUntil(page: Page, list: Locator, done: () => boolean): Promise<void> {
-  const touch = await Touch.of(page)
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  for (let i = 0; i < 20 && !done(); i++) {
-    await touch.start(x, box.y + box.height - 30)
-    for (let step = 1; step <= 10; step++) {
-      await touch.move(x, box.y + box.height - 30 - ((box.height - 60) * step) / 10)
-      await page.waitForTimeout(10)
-    }
-    await page.waitForTimeout(120)
-    await touch.end()
-    await page.waitForTimeout(150)
-  }
 }
 
 async function pullDown(page: Page, list: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, readStored, topPage, Touch } from './helpers/app'
+import { expectRoute, openApp, pullUpUntil, readStored, topPage, Touch } from './helpers/app'
 
 // Both search pages as a user goes through them: from the home page's "查找片源", typing, picking
 // a suggestion or a recent search, paging through the results and opening one in the player.
@@ -129,20 +129,7 @@ test('the normal page: the keyboard searches, a pull-up loads page 2, a result o
 
   // pull up at the end of the list until page 2 comes
   const list = topPage(page).locator('.custom-list-scroll')
-  const touch = await Touch.of(page)
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  // each drag rests before the finger lifts, so the list does not fling on to the next pages
-  for (let i = 0; i < 20 && !results.some(r => query(r).get('page') === '2'); i++) {
-    await touch.start(x, box.y + box.height - 30)
-    for (let step = 1; step <= 10; step++) {
-      await touch.move(x, box.y + box.height - 30 - ((box.height - 60) * step) / 10)
-      await page.waitForTimeout(10)
-    }
-    await page.waitForTimeout(120)
-    await touch.end()
-    await page.waitForTimeout(150)
-  }
+  await pullUpUntil(page, list, () => results.some(r => query(r).get('page') === '2'))
   await expect.poll(() => results.map(r => query(r).get('page'))).toEqual(['1', '1', '2'])
   await expect(list.locator('.custom-list-scroll__item[data-index="20"]')).toBeAttached()
 
@@ -154,7 +141,7 @@ test('the normal page: the keyboard searches, a pull-up loads page 2, a result o
   }
   expect(scrolled).toBeGreaterThan(100)
   const target = await visibleCentre(list.locator('.search-card'), list)
-  await touch.tap(target.x, target.y)
+  await (await Touch.of(page)).tap(target.x, target.y)
   await expectRoute(page, '/MoviePlay')
   await page.waitForTimeout(500)
   await page.goBack()

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 
 export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8797}`
@@ -99,5 +99,22 @@ export class Touch {
   async tap(x: number, y: number): Promise<void> {
     await this.start(x, y)
     await this.end()
+  }
+}
+
+/** Drags the list up from its bottom until `done`, resting before each lift so it does not fling. */
+export async function pullUpUntil(page: Page, list: Locator, done: () => boolean): Promise<void> {
+  const touch = await Touch.of(page)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  for (let i = 0; i < 20 && !done(); i++) {
+    await touch.start(x, box.y + box.height - 30)
+    for (let step = 1; step <= 10; step++) {
+      await touch.move(x, box.y + box.height - 30 - ((box.height - 60) * step) / 10)
+      await page.waitForTimeout(10)
+    }
+    await page.waitForTimeout(120)
+    await touch.end()
+    await page.waitForTimeout(150)
   }
 }
