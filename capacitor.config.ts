@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.lanxinghui.app',
   appName: '岚星汇',
   webDir: 'dist',
+  // No pinch zoom in the phone app (the WebView's own setting; the page itself lets a browser zoom).
+  zoomEnabled: false,
   android: {
     // The app is served from https://localhost: a plain-http picture, page or stream is blocked
     // rather than loaded into a secure page (see src/platform/net/).

@@ -6,9 +6,9 @@ import { expectRoute, openApp, SERVER, topPage } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 
-// Pinch-zoom stays off in the phone app (it is a native-feeling app, not a document), and the pages
-// are not divided into landmark regions; both rules are left out on purpose.
-const LEFT_OUT = ['meta-viewport', 'region']
+// The pages are not divided into landmark regions; that rule is left out on purpose. (Pinch zoom is
+// off in the phone app through its WebView's setting, so the page's viewport lets a browser zoom.)
+const LEFT_OUT = ['region']
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
