@@ -1,6 +1,7 @@
 import type { HomeTab } from '@/api'
 import type { AdConfig } from '@/state/global_config'
 import { tabList, tabList1 } from '@/api'
+import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
 import { TabSelection } from '@/components/tab_selection'
 import { adLog, ads } from '@/platform/ads'
 import { navigator } from '@/platform/navigator'
@@ -26,6 +27,7 @@ export class HomeController {
   constructor(readonly variant: HomeVariant = 'Home') {}
 
   async onInit(): Promise<void> {
+    prefetchRecommend(this.variant)
     if (this.variant === 'Home1') {
       void this.getClassType()
       this.tabController = new TabSelection(this.tabs.length)

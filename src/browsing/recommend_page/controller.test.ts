@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MovieListPageController } from '@/browsing/movie_list_page/controller'
 import { RecommendPageController } from '@/browsing/recommend_page/controller'
+import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
 import { HttpRequest } from '@/http/http'
 import { BannerProvider } from '@/state/banner_provider'
 import { useDemoServer } from '../../../test/helpers/demo_server'
@@ -43,6 +44,40 @@ describe('recommendation page (normal mode)', () => {
     await done
     expect(banner.vodList).toEqual([])
     expect(paths()).toEqual(['/api.php/v1.vod?level=9'])
+  })
+})
+
+describe('the first tab\'s requests sent during the home page\'s wait', () => {
+  it.each([
+    ['Home', [BANNERS, ROWS]],
+    ['Home1', [BANNERS, CUSTOM_ROWS]],
+  ] as const)('%s: the page takes them over, one request each', async (variant, asked) => {
+    prefetchRecommend(variant)
+    await vi.waitFor(() => expect(paths().sort()).toEqual([...asked].sort()))
+    const banner = new BannerProvider()
+    const c = new RecommendPageController(banner, variant)
+    await c.getList()
+    expect(paths().sort()).toEqual([...asked].sort())
+    expect([banner.vodList.length > 0, c.rows.length > 0]).toEqual([true, true])
+  })
+
+  it('a prefetch that failed is said by the page, and its retry asks anew', async () => {
+    demo.controls.fail(BANNERS)
+    prefetchRecommend('Home')
+    const c = new RecommendPageController(new BannerProvider())
+    await expect(c.getList()).rejects.toThrow()
+    demo.controls.lift(BANNERS)
+    await c.getList()
+    expect(c.rows.length).toBeGreaterThan(0)
+    expect(paths().filter(p => p === BANNERS)).toHaveLength(2)
+  })
+
+  it('is taken once: a later load asks again', async () => {
+    prefetchRecommend('Home')
+    const c = new RecommendPageController(new BannerProvider())
+    await c.getList()
+    await c.getList()
+    expect(paths().filter(p => p === ROWS)).toHaveLength(2)
   })
 })
 

@@ -3,6 +3,7 @@ import type { HomeVariant } from '@/browsing/home/controller'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
 import { InPlaceLoad } from '@/browsing/poster_list/load_in_place'
+import { takeRecommend } from './prefetch'
 
 /**
  * The first home tab. `Home`'s (`RecommendPage`): banners first, then the rows of posters.
@@ -16,15 +17,16 @@ export class RecommendPageController extends InPlaceLoad {
   }
 
   async getList(): Promise<void> {
+    const early = takeRecommend(this.variant)
     if (this.variant === 'Home1') {
-      await this._getCustomList()
+      await this._getCustomList(early)
       return
     }
-    const banners = await bannerList()
+    const banners = await (early?.banners ?? bannerList())
     if (this._closed)
       return
     this.banner.bannerListAsync(banners)
-    const rows = await recommendList()
+    const rows = await (early?.rows ?? recommendList())
     if (this._closed)
       return
     this.rows = rows
@@ -35,12 +37,12 @@ export class RecommendPageController extends InPlaceLoad {
     return this.getList()
   }
 
-  private async _getCustomList(): Promise<void> {
+  private async _getCustomList(early: ReturnType<typeof takeRecommend>): Promise<void> {
     // Asked for as the server expects, though only the rows are used.
-    await bannerList()
+    await (early?.banners ?? bannerList())
     if (this._closed)
       return
-    const rows = await recommendListCustom()
+    const rows = await (early?.rows ?? recommendListCustom())
     if (this._closed)
       return
     // Without a first row (or with one whose list is not a list) the banner shows its placeholder.
