@@ -1,4 +1,5 @@
 import type { HomeTab } from '@/api'
+import type { BannerProvider } from '@/state/banner_provider'
 import type { AdConfig } from '@/state/global_config'
 import { tabList, tabList1 } from '@/api'
 import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
@@ -24,10 +25,11 @@ export class HomeController {
   adInfo: AdConfig = {}
   private _timers = raw(new Set<ReturnType<typeof setTimeout>>())
 
-  constructor(readonly variant: HomeVariant = 'Home') {}
+  /** `banner`: the carousel's items, filled as soon as the first tab's banner list is in. */
+  constructor(readonly variant: HomeVariant = 'Home', private readonly banner?: BannerProvider) {}
 
   async onInit(): Promise<void> {
-    prefetchRecommend(this.variant)
+    prefetchRecommend(this.variant, this.banner)
     if (this.variant === 'Home1') {
       void this.getClassType()
       this.tabController = new TabSelection(this.tabs.length)

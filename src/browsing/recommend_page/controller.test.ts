@@ -61,6 +61,17 @@ describe('the first tab\'s requests sent during the home page\'s wait', () => {
     expect([banner.vodList.length > 0, c.rows.length > 0]).toEqual([true, true])
   })
 
+  it.each([
+    ['the normal home\'s carousel gets its banner list at once', 'Home', true],
+    ['the white-server home\'s carousel waits for the tab\'s first custom row', 'Home1', false],
+  ] as const)('%s', async (_, variant, early) => {
+    const banner = new BannerProvider()
+    prefetchRecommend(variant, banner)
+    await vi.waitFor(() => expect(paths()).toContain(BANNERS))
+    await new Promise(resolve => setTimeout(resolve, 20))
+    expect(banner.vodList.length > 0).toBe(early)
+  })
+
   it('a prefetch that failed is said by the page, and its retry asks anew', async () => {
     demo.controls.fail(BANNERS)
     prefetchRecommend('Home')
