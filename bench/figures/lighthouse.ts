@@ -28,7 +28,7 @@ interface Report {
   audits: Record<string, { score: number | null, displayValue?: string, numericValue?: number, title: string, details?: { items?: Record<string, unknown>[] } }>
 }
 
-interface LighthouseRun { scores: Record<string, number>, metrics: Record<string, number>, failing: string[] }
+interface LighthouseRun { scores: Record<string, number>, metrics: Record<string, number>, failing: string[], lcpElement: string }
 
 /** What the audit's first finding names (an address, a console message, an element), shortened. */
 function firstItem(item: Record<string, unknown> | undefined): string {
@@ -54,7 +54,9 @@ async function lighthouse(url: string): Promise<LighthouseRun> {
   const failing = Object.entries(report.audits)
     .filter(([id, a]) => weighted.has(id) && a.score !== null && a.score < 0.9 && !(id in METRICS))
     .map(([id, a]) => `${id}${firstItem(a.details?.items?.[0])}`)
-  return { scores, metrics, failing }
+  // the element Lighthouse took for the largest paint: where the LCP figure's time goes
+  const lcpItems = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items as Record<string, unknown>[] | undefined
+  return { scores, metrics, failing, lcpElement: firstItem(lcpItems?.[0]).trim() }
 }
 
 function summary(runs: LighthouseRun[]): string[] {
@@ -65,7 +67,8 @@ function summary(runs: LighthouseRun[]): string[] {
   })
   const metrics = (Object.keys(METRICS) as Metric[]).map(m => METRICS[m](median(runs.map(r => r.metrics[m]!))))
   const failing = [...new Set(runs.flatMap(r => r.failing))]
-  return [`  ${scores.join(', ')}`, `  ${metrics.join(', ')}`, `  scored audits under 0.9 in some run (first finding): ${failing.join('; ') || 'none'}`]
+  const lcp = [...new Set(runs.map(r => r.lcpElement).filter(e => e !== ''))]
+  return [`  ${scores.join(', ')}`, `  ${metrics.join(', ')}`, `  largest contentful paint: ${lcp.join('; ') || 'not named'}`, `  scored audits under 0.9 in some run (first finding): ${failing.join('; ') || 'none'}`]
 }
 
 export const lighthouseFigure: Figure = {
