@@ -6,33 +6,63 @@ import { episodeUrlOf, listOf, parse2Of, parserRequestsOf } from './play_list'
 // while the page's code loads. The page takes it over once; a request not taken soon is dropped.
 
 const FRESH_MS = 10_000
-const pending = new Map<string, { reply: Promise<ApiResult<VodItem>>, at: number }>()
+
+/**
+ * Replies asked for ahead, by key: each is taken over once while it is fresh, and the stale ones
+ * go whenever one is put or taken, so that replies never taken (a press that became a scroll) do
+ * not pile up.
+ */
+class FreshReplies<T> {
+  private entries = new Map<string, { reply: Promise<T>, at: number }>()
+
+  /** The reply asked for `key`, fresh or not. */
+  get(key: string): Promise<T> | undefined {
+    return this.entries.get(key)?.reply
+  }
+
+  /** Sends `ask()` for `key`, unless a fresh reply for it is on its way already. */
+  put(key: string, ask: () => Promise<T>, now: number): void {
+    const earlier = this.entries.get(key)
+    if (earlier && now - earlier.at < FRESH_MS)
+      return
+    this._dropStale(now)
+    const reply = ask()
+    // the page that takes it over sees the failure; an untaken one must not be reported as unhandled
+    reply.catch(() => {})
+    this.entries.set(key, { reply, at: now })
+  }
+
+  /** The fresh reply for `key`, taken over once; else `ask()`. */
+  take(key: string, ask: () => Promise<T>, now: number): Promise<T> {
+    const kept = this.entries.get(key)
+    this.entries.delete(key)
+    this._dropStale(now)
+    return kept && now - kept.at < FRESH_MS ? kept.reply : ask()
+  }
+
+  private _dropStale(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (now - entry.at >= FRESH_MS)
+        this.entries.delete(key)
+    }
+  }
+}
+
+const details = new FreshReplies<ApiResult<VodItem>>()
 
 export function prefetchDetail(id: string, now = Date.now()): void {
   // a press on the poster asked for it a moment ago: the tap that follows takes that reply
-  const earlier = pending.get(id)
-  if (earlier && now - earlier.at < FRESH_MS)
-    return
-  const reply = movieDetailAPI(id)
-  // the page that takes it over sees the failure; an untaken one must not be reported as unhandled
-  reply.catch(() => {})
-  pending.set(id, { reply, at: now })
+  details.put(id, () => movieDetailAPI(id), now)
 }
 
 /** The prefetched reply for `id` if it is fresh, else a new request. */
 export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<VodItem>> {
-  const prefetched = pending.get(id)
-  pending.delete(id)
-  for (const [key, entry] of pending) {
-    if (now - entry.at >= FRESH_MS)
-      pending.delete(key)
-  }
-  return prefetched && now - prefetched.at < FRESH_MS ? prefetched.reply : movieDetailAPI(id)
+  return details.take(id, () => movieDetailAPI(id), now)
 }
 
 // A poster opens the first episode of the first source: once the detail a press asked for is
 // in, that episode's first parser is asked too, and the page's resolution takes its answer.
-const answers = new Map<string, { reply: Promise<ParserAnswer>, at: number }>()
+const answers = new FreshReplies<ParserAnswer>()
 
 /** The first parser's request URL for the first episode of the first source, if it has one. */
 function firstRequest(detail: VodItem): string | undefined {
@@ -49,28 +79,14 @@ function firstRequest(detail: VodItem): string | undefined {
 
 /** Asks the first parser for the title's first episode once its prefetched detail is in. */
 export function prefetchFirstAnswer(id: string): void {
-  const entry = pending.get(id)
-  entry?.reply.then((reply) => {
+  details.get(id)?.then((reply) => {
     const requestUrl = reply.ok ? firstRequest(reply.data) : undefined
-    if (requestUrl === undefined)
-      return
-    const now = Date.now()
-    const earlier = answers.get(requestUrl)
-    if (earlier && now - earlier.at < FRESH_MS)
-      return
-    const answer = movieUrlDioAPI(requestUrl)
-    answer.catch(() => {})
-    answers.set(requestUrl, { reply: answer, at: now })
+    if (requestUrl !== undefined)
+      answers.put(requestUrl, () => movieUrlDioAPI(requestUrl), Date.now())
   }, () => {})
 }
 
 /** The prefetched answer for `requestUrl` if it is fresh, else a new request to its parser. */
 export function takeParserAnswer(requestUrl: string, now = Date.now()): Promise<ParserAnswer> {
-  const prefetched = answers.get(requestUrl)
-  answers.delete(requestUrl)
-  for (const [key, entry] of answers) {
-    if (now - entry.at >= FRESH_MS)
-      answers.delete(key)
-  }
-  return prefetched && now - prefetched.at < FRESH_MS ? prefetched.reply : movieUrlDioAPI(requestUrl)
+  return answers.take(requestUrl, () => movieUrlDioAPI(requestUrl), now)
 }
