@@ -56,16 +56,24 @@ export function loadHls(): Promise<HlsConstructor> {
   return loading
 }
 
-/** True for an address whose path names an HLS playlist (query and fragment ignored). */
 // Addresses that answered with a playlist although their path does not say so (a resolver that
-// sends the playlist as its own reply): hls.js plays them too.
+// sends the playlist as its own reply): hls.js plays them too. Only the newest are kept; an
+// address is played or kept on the device soon after its resolution.
+const KNOWN_PLAYLISTS_MAX = 100
 const knownPlaylists = new Set<string>()
 
 /** Remembers that `url` answers with an HLS playlist. */
 export function markHlsPlaylist(url: string): void {
+  knownPlaylists.delete(url)
   knownPlaylists.add(url)
+  for (const oldest of knownPlaylists) {
+    if (knownPlaylists.size <= KNOWN_PLAYLISTS_MAX)
+      break
+    knownPlaylists.delete(oldest)
+  }
 }
 
+/** True for an address whose path names an HLS playlist (query and fragment ignored), or one known to answer with one. */
 export function isHlsUrl(url: string): boolean {
   if (knownPlaylists.has(url))
     return true

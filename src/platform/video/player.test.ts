@@ -1,6 +1,6 @@
 import type { HlsConstructor, HlsErrorData } from './hls'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isHlsUrl } from './hls'
+import { isHlsUrl, markHlsPlaylist } from './hls'
 import { Player } from './player'
 import { PlayerError } from './player_error'
 
@@ -90,6 +90,12 @@ describe('opening an address', () => {
     ['http://h/a.m3u8.mp4', false],
   ])('%s is HLS: %s', (url, expected) => {
     expect(isHlsUrl(url)).toBe(expected)
+  })
+
+  it('knows the newest addresses that answered with a playlist, not every one ever resolved', () => {
+    const resolved = Array.from({ length: 101 }, (_, i) => `http://h/parse/${i}`)
+    for (const url of resolved) markHlsPlaylist(url)
+    expect([isHlsUrl(resolved[0]!), isHlsUrl(resolved[1]!), isHlsUrl(resolved[100]!)]).toEqual([false, true, true])
   })
 
   it('plays an .m3u8 through hls.js attached to its element, and starts playing', async () => {
