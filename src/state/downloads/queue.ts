@@ -8,7 +8,7 @@ import { FileStoreError } from '@/platform/file_store'
 import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey } from './records'
-import { keepFile, keepFileByParts, keepPiece, PART_SIZE, partName, STALL_MS, TransferError, transferError } from './transfer'
+import { keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, TransferError, transferError, wholeParts } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -417,7 +417,7 @@ export class DownloadQueue {
       return
     if (fromPart > 0 && record.total === fromPart * PART_SIZE) {
       // the last run kept the whole file and stopped before writing it down
-      job.sizes = new Map(Array.from({ length: fromPart }, (_, i) => [partName(i), PART_SIZE]))
+      job.sizes = wholeParts(fromPart)
       job.complete = true
       return
     }

@@ -77,23 +77,14 @@ export async function request(fetch: Fetch, url: string, signal: AbortSignal, he
 export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, stallMs = STALL_MS, limit = 16 * 1024 * 1024): Promise<{ text: string, response: Response }> {
   const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   try {
-    const reader = response.body?.getReader()
     const chunks: Uint8Array[] = []
     let size = 0
-    if (reader) {
-      for (;;) {
-        const { done: end, value } = await reader.read()
-        if (end)
-          break
-        alive()
-        size += value.byteLength
-        if (size > limit) {
-          void reader.cancel().catch(() => {})
-          throw new TransferError('source', 'reply too large for a playlist')
-        }
-        chunks.push(value)
-      }
-    }
+    await readBody(response, alive, (value) => {
+      size += value.byteLength
+      if (size > limit)
+        throw new TransferError('source', 'reply too large for a playlist')
+      chunks.push(value)
+    })
     return { text: new TextDecoder().decode(concat(chunks, size)), response }
   }
   catch (e) {
@@ -102,6 +93,37 @@ export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, 
   finally {
     done()
   }
+}
+
+/**
+ * Hands the reply's body to `each` chunk by chunk, telling `alive` at every chunk. When `each`
+ * throws, the rest of the body is cancelled.
+ */
+async function readBody(response: Response, alive: () => void, each: (chunk: Uint8Array) => Promise<void> | void): Promise<void> {
+  const reader = response.body?.getReader()
+  if (!reader)
+    return
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done)
+      return
+    alive()
+    try {
+      await each(value)
+    }
+    catch (e) {
+      void reader.cancel().catch(() => {})
+      throw e
+    }
+  }
+}
+
+/** A partial reply's first byte and the file's size (undefined: not said); undefined for a whole reply. */
+function partialRange(response: Response): { from: number, total: number | undefined } | undefined {
+  const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '')
+  if (response.status !== 206 || !range)
+    return undefined
+  return { from: Number(range[1]), total: range[2] === '*' ? undefined : Number(range[2]) }
 }
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {
@@ -188,21 +210,14 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
   let buffer: WriteBuffer | undefined
   try {
     writer = await store.create(dir, name)
-    buffer = new WriteBuffer(writer)
+    const into = buffer = new WriteBuffer(writer)
     let size = 0
-    const reader = response.body?.getReader()
-    if (reader) {
-      for (;;) {
-        const { done: end, value } = await reader.read()
-        if (end)
-          break
-        alive()
-        if (signal.aborted)
-          throw new TransferError('aborted', 'stopped')
-        await buffer.add(value)
-        size += value.byteLength
-      }
-    }
+    await readBody(response, alive, async (value) => {
+      if (signal.aborted)
+        throw new TransferError('aborted', 'stopped')
+      await into.add(value)
+      size += value.byteLength
+    })
     // the connection is free for the next file while this one is written out
     received()
     await buffer.flush()
@@ -230,9 +245,7 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
  * ignores ranges sends the whole file in one reply, which is then kept in parts all the same.
  */
 export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
-  const sizes = new Map<string, number>()
-  for (let i = 0; i < fromPart; i++)
-    sizes.set(partName(i), PART_SIZE)
+  const sizes = wholeParts(fromPart)
   let part = fromPart
   let total: number | undefined
   for (;;) {
@@ -252,16 +265,16 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
       const body = new Uint8Array(await response.arrayBuffer())
       if (signal.aborted)
         throw new TransferError('aborted', 'stopped')
-      const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '')
-      if (response.status !== 206 || !range) {
+      const range = partialRange(response)
+      if (!range) {
         // no ranges: the whole file came at once
         const whole = await writeParts(store, dir, body, 0)
         progress({ kept: body.byteLength, total: body.byteLength }, whole)
         return { size: body.byteLength, parts: whole.size, sizes: whole }
       }
-      if (Number(range[1]) !== from)
-        throw new TransferError('source', `range from ${range[1]} instead of ${from}`)
-      total = range[2] === '*' ? undefined : Number(range[2])
+      if (range.from !== from)
+        throw new TransferError('source', `range from ${range.from} instead of ${from}`)
+      total = range.total
       if (body.byteLength === 0)
         throw new TransferError('source', 'empty reply')
       for (const [name, size] of await writeParts(store, dir, body, part))
@@ -306,6 +319,11 @@ export function partName(index: number): string {
   return `p${String(index).padStart(4, '0')}`
 }
 
+/** The sizes of a file's first `count` parts, every one of them whole. */
+export function wholeParts(count: number): Map<string, number> {
+  return new Map(Array.from({ length: count }, (_, i) => [partName(i), PART_SIZE]))
+}
+
 export interface FileProgress {
   /** Bytes kept in whole parts, and the file's size when the server said it. */
   kept: number
@@ -325,9 +343,9 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
   try {
     let total = declaredLength(response)
     if (offset > 0) {
-      const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '')
-      if (response.status === 206 && range && Number(range[1]) === offset) {
-        total = range[2] === '*' ? undefined : Number(range[2])
+      const range = partialRange(response)
+      if (range?.from === offset) {
+        total = range.total
       }
       else {
         // no ranges here: the whole file again, from its first part
@@ -335,45 +353,36 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
         fromPart = 0
       }
     }
-    const sizes = new Map<string, number>()
-    for (let i = 0; i < fromPart; i++)
-      sizes.set(partName(i), PART_SIZE)
+    const sizes = wholeParts(fromPart)
     let part = fromPart
     let inPart = 0
-    const reader = response.body?.getReader()
-    if (reader) {
-      for (;;) {
-        const { done: end, value } = await reader.read()
-        if (end)
-          break
-        alive()
-        let chunk = value
-        while (chunk.byteLength > 0) {
-          if (signal.aborted)
-            throw new TransferError('aborted', 'stopped')
-          if (!writer) {
-            writer = await store.create(dir, partName(part))
-            buffer = new WriteBuffer(writer)
-          }
-          const room = PART_SIZE - inPart
-          const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk
-          await buffer!.add(piece)
-          inPart += piece.byteLength
-          offset += piece.byteLength
-          chunk = chunk.subarray(piece.byteLength)
-          if (inPart === PART_SIZE) {
-            await buffer!.flush()
-            await writer.close()
-            writer = undefined
-            buffer = undefined
-            sizes.set(partName(part), PART_SIZE)
-            part++
-            inPart = 0
-            progress({ kept: offset, total }, sizes)
-          }
+    await readBody(response, alive, async (value) => {
+      let chunk = value
+      while (chunk.byteLength > 0) {
+        if (signal.aborted)
+          throw new TransferError('aborted', 'stopped')
+        if (!writer) {
+          writer = await store.create(dir, partName(part))
+          buffer = new WriteBuffer(writer)
+        }
+        const room = PART_SIZE - inPart
+        const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk
+        await buffer!.add(piece)
+        inPart += piece.byteLength
+        offset += piece.byteLength
+        chunk = chunk.subarray(piece.byteLength)
+        if (inPart === PART_SIZE) {
+          await buffer!.flush()
+          await writer.close()
+          writer = undefined
+          buffer = undefined
+          sizes.set(partName(part), PART_SIZE)
+          part++
+          inPart = 0
+          progress({ kept: offset, total }, sizes)
         }
       }
-    }
+    })
     if (total !== undefined && offset !== total)
       throw new TransferError('network', `got ${offset} of ${total} bytes`)
     if (offset === 0)
