@@ -76,18 +76,28 @@ function objectAt(value: unknown, what: string): JsonObject {
   return value
 }
 
+/** The reply decoded, as the JSON object every endpoint sends. */
+function replyObject(reply: unknown): JsonObject {
+  return objectAt(decodeReply(reply), 'reply')
+}
+
 /** The reply as an envelope: a JSON object that carries "code". */
 function envelopeOf(reply: unknown): JsonObject {
-  const envelope = objectAt(decodeReply(reply), 'reply')
+  const envelope = replyObject(reply)
   if (!('code' in envelope))
     throw new ReplyError('reply has no "code"')
   return envelope
 }
 
+/** The envelope's "msg" when it is a text. */
+function messageOf(envelope: JsonObject): string | undefined {
+  return typeof envelope.msg === 'string' ? envelope.msg : undefined
+}
+
 function resultOf<T>(reply: unknown, data: (data: JsonValue | undefined) => T): ApiResult<T> {
   const envelope = envelopeOf(reply)
   if (!isSuccessCode(envelope.code))
-    return { ok: false, code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }
+    return { ok: false, code: envelope.code, msg: messageOf(envelope) ?? '' }
   return { ok: true, data: data(envelope.data) }
 }
 
@@ -112,7 +122,7 @@ export function startupReply(reply: unknown): ApiResult<{ sign: JsonObject }> {
 
 /** "/api.php/v1.Kemijson/isWhiteServer": "data"."is_white" as an integer; "code" is not looked at. */
 export function whiteReply(reply: unknown): number {
-  const value = objectAt(objectAt(decodeReply(reply), 'reply').data, 'white data').is_white
+  const value = objectAt(replyObject(reply).data, 'white data').is_white
   const white = integerOf(value)
   if (white === undefined)
     throw new ReplyError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
@@ -121,12 +131,12 @@ export function whiteReply(reply: unknown): number {
 
 /** The banners, "data"."list"; "code" is not looked at. */
 export function bannerReply(reply: unknown): VodItem[] {
-  return dataList(objectAt(decodeReply(reply), 'reply').data, 'banner')
+  return dataList(replyObject(reply).data, 'banner')
 }
 
 /** A recommendation reply's rows, "data"."list"; each row's "vod_list" becomes a list of items. */
 export function rowsReply(reply: unknown): VodRow[] {
-  return dataList(objectAt(decodeReply(reply), 'reply').data, 'row')
+  return dataList(replyObject(reply).data, 'row')
     .map(row => ({ ...row, vod_list: innerItems(row.vod_list) }))
 }
 
@@ -134,7 +144,7 @@ export interface CategoryPage { [key: string]: JsonValue | VodClass[] | undefine
 
 /** A category page, "data": its sections, "classes", each with "vods" as a list of items. */
 export function categoryReply(reply: unknown): CategoryPage {
-  const data = objectAt(objectAt(decodeReply(reply), 'reply').data, 'category data')
+  const data = objectAt(replyObject(reply).data, 'category data')
   const classes = itemsOf(data.classes, 'category classes').map(section => ({ ...section, vods: innerItems(section.vods) }))
   return { ...data, classes }
 }
@@ -194,7 +204,7 @@ export interface FeedbackAnswer {
 export function feedbackReply(reply: unknown): FeedbackAnswer {
   const envelope = envelopeOf(reply)
   const code = integerOf(envelope.code)
-  return { code, msg: typeof envelope.msg === 'string' ? envelope.msg : undefined }
+  return { code, msg: messageOf(envelope) }
 }
 
 /** A parser's answer: whether its "code" said success, and the address to play, made absolute. */
