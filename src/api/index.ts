@@ -2,10 +2,8 @@ import type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer,
 import { Http, HttpFailure, HttpRequest } from '@/http/http'
 import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 
-export { decodeReply, integerOf, isObject, isSuccessCode, numberOf, ReplyError } from './guards'
+export { isObject, ReplyError } from './guards'
 export type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodClass, VodItem, VodRow } from './guards'
-/** The server's reply object: "code" (200 = success), "msg", "data". */
-export type ApiEnvelope = JsonObject
 
 export interface HomeTab {
   title: string
