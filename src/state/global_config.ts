@@ -1,4 +1,4 @@
-import { adInfoAPI } from '@/api'
+import { adInfoAPI, isObject } from '@/api'
 import { LocalStorage } from './local_storage'
 
 export const AD_KEYS = [
@@ -29,10 +29,6 @@ function emptyConfig(): AdConfig {
   return Object.fromEntries(AD_KEYS.map(k => [k, ''])) as AdConfig
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** Exactly the nine keys, in order, with the values `sign` has for them (null where it has none). */
 function pickAdKeys(sign: Record<string, unknown>): AdConfig {
   const next: AdConfig = {}
@@ -54,7 +50,7 @@ async function fetchConfig(): Promise<AdConfig | undefined> {
 
 /** The configuration kept at an earlier launch, when one is stored and usable. */
 function storedConfig(storage: LocalStorage): AdConfig | undefined {
-  const stored = storage.readJSON(STORED_KEY, isMap)
+  const stored = storage.readJSON(STORED_KEY, isObject)
   return stored === null ? undefined : pickAdKeys(stored)
 }
 

@@ -1,5 +1,6 @@
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
+import { isObject } from '@/api'
 
 // The watch history and the favourites as the device keeps them: lists of JSON objects, newest
 // first, one entry per "id", each object's keys in the order written here.
@@ -37,7 +38,7 @@ export const HISTORY_CAP = HISTORY_LIMIT + 1
 
 /** The "id" of a stored record as text, or undefined when it has none. */
 export function recordId(record: StoredRecord): string | undefined {
-  if (record === null || typeof record !== 'object' || Array.isArray(record))
+  if (!isObject(record))
     return undefined
   const id = record.id
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined

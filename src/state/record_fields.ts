@@ -1,5 +1,6 @@
 import type { RecordKey, StoredRecord } from './records'
 import type { JsonValue } from '@/api/json'
+import { isObject } from '@/api'
 import { recordId, recordStore } from './records'
 
 // The personal centre reads the player's records as they come back from storage: an older
@@ -10,7 +11,7 @@ import { recordId, recordStore } from './records'
 export interface RecordObject { [key: string]: JsonValue }
 
 export function asRecord(value: StoredRecord): RecordObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined
+  return isObject(value) ? value : undefined
 }
 
 /** A text field of a record: texts as they are, numbers in their decimal form, anything else empty. */
