@@ -187,11 +187,15 @@ export class ServerState implements DemoControls {
     this.away.delete(client)
   }
 
+  /** The switch for this request's client: its own, else the one for every client. */
+  private awayEntry(ctx: RequestContext): { bytes: number | undefined } | undefined {
+    const header = ctx.headers[CLIENT_HEADER]
+    return (typeof header === 'string' ? this.away.get(header) : undefined) ?? this.away.get('*')
+  }
+
   /** Whether the server is away for this request's client, and how. */
   awayFor(ctx: RequestContext): Away | undefined {
-    const header = ctx.headers[CLIENT_HEADER]
-    const client = typeof header === 'string' ? header : undefined
-    const entry = (client !== undefined ? this.away.get(client) : undefined) ?? this.away.get('*')
+    const entry = this.awayEntry(ctx)
     if (!entry)
       return undefined
     return entry.bytes === undefined || entry.bytes <= 0 ? { kind: 'gone' } : { kind: 'cut', bytes: entry.bytes }
@@ -199,9 +203,7 @@ export class ServerState implements DemoControls {
 
   /** Counts `bytes` sent to this request's client against what it had left. */
   spend(ctx: RequestContext, bytes: number): void {
-    const header = ctx.headers[CLIENT_HEADER]
-    const client = typeof header === 'string' && this.away.has(header) ? header : '*'
-    const entry = this.away.get(client)
+    const entry = this.awayEntry(ctx)
     if (entry?.bytes !== undefined)
       entry.bytes = Math.max(0, entry.bytes - bytes)
   }
