@@ -4,11 +4,10 @@ import type { Fetch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import type { FileStore, StorageSpace } from '@/platform/file_store'
 import type { Unsubscribe } from '@/platform/subscription'
-import { FileStoreError } from '@/platform/file_store'
 import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey } from './records'
-import { keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, TransferError, transferError, wholeParts } from './transfer'
+import { keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -480,7 +479,8 @@ export class DownloadQueue {
   private fail(job: Job, e: unknown): void {
     if (!this.current(job))
       return
-    const error = e instanceof TransferError ? e : e instanceof FileStoreError ? transferError(e) : transferError(e, job.abort.signal)
+    // the job is current, so its signal is not aborted: the error's own reason stands
+    const error = transferError(e, job.abort.signal)
     if (error.reason === 'aborted')
       return
     this.drop(job.record.key)
