@@ -17,7 +17,7 @@ import { takeParserAnswer } from './detail_prefetch'
 import { GridScroll } from './grid_scroll'
 import { introSkipTarget, reachedOutro } from './intro_outro'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
-import { episodeCountOf, episodeUrlOf, listOf, parse2Of, parserRequestsOf, urlCountOf } from './play_list'
+import { episodeCountOf, episodeUrlOf, listOf, parse2Of, parserRequestsOf, regUrl1, regUrl2, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
@@ -342,7 +342,7 @@ export class MoviePlayController {
       if (!current())
         return
       // the first answer may be on its way already, asked for when the poster was pressed
-      const playUrl = await askParsers(this.parserRequests(this.parse2, u), { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
+      const playUrl = await askParsers(parserRequestsOf(this.parse2, u), { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
       if (playUrl !== undefined) {
         void this.playVideo(playUrl, current)
       }
@@ -407,11 +407,6 @@ export class MoviePlayController {
     this.update()
   }
 
-  /** The request URLs of an episode address `u` for the parsers `parse2` (joined by ","). */
-  parserRequests(parse2: string, u: string): string[] {
-    return parserRequestsOf(parse2, u)
-  }
-
   /**
    * The address episode `episode` of source `sid` resolves to through that source's parsers, as
    * a start resolves it (to be kept on the device); undefined when no parser gives one.
@@ -421,17 +416,17 @@ export class MoviePlayController {
     const u = episodeUrlOf(this.vodPlayList, sid, episode)
     if (parse2 === '' || u === '')
       return undefined
-    return askParsers(this.parserRequests(parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
+    return askParsers(parserRequestsOf(parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
   }
 
   /** A parser URL with each ".." reduced to ".". */
   regUrl1(s: string): string {
-    return s.replace(/\.\./g, '.')
+    return regUrl1(s)
   }
 
   /** An episode address with its backslashes removed. */
   regUrl2(s: string): string {
-    return s.replace(/\\/g, '')
+    return regUrl2(s)
   }
 
   /** Starts the engine on `playUrl`, the address the resolution `current` found. */

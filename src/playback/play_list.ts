@@ -65,12 +65,22 @@ export function episodeUrlOf(playList: readonly JsonValue[], sid: number, page: 
   throw new TypeError('episode has no url')
 }
 
+/** A parser URL with each ".." reduced to ".". */
+export function regUrl1(s: string): string {
+  return s.replace(/\.\./g, '.')
+}
+
+/** An episode address with its backslashes removed. */
+export function regUrl2(s: string): string {
+  return s.replace(/\\/g, '')
+}
+
 /**
  * The request URLs of episode address `u` for the parsers `parse2` (joined by ","): each parser's
- * address with every ".." reduced to ".", followed by the episode address without backslashes.
+ * address cleaned by `regUrl1`, followed by the episode address cleaned by `regUrl2`.
  */
 export function parserRequestsOf(parse2: string, u: string): string[] {
-  return parse2.split(',').map(p => p.replace(/\.\./g, '.') + u.replace(/\\/g, ''))
+  return parse2.split(',').map(p => regUrl1(p) + regUrl2(u))
 }
 
 /** The name source `sid` gives episode `page` ("第01集"), or undefined when it has none. */
