@@ -34,10 +34,13 @@ export function playerTimes(player: { state: { duration: number, position: numbe
 export class RecordLists {
   historyList: StoredRecord[] = []
   favoriteList: StoredRecord[] = []
-  favoriteIds: string[] = []
   /** Duration and position in whole seconds, as the last history record took them. */
   totalTime = 0
   currentTime = 0
+
+  get favoriteIds(): string[] {
+    return favoriteIdsOf(this.favoriteList)
+  }
 
   load(): void {
     this.historyList = recordStore.history()
@@ -61,6 +64,5 @@ export class RecordLists {
 
   private _loadFavorites(): void {
     this.favoriteList = recordStore.favorites()
-    this.favoriteIds = favoriteIdsOf(this.favoriteList)
   }
 }
