@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue'
+import { clickOnActivationKey } from '@/components/key_activation'
 
 const TAB = '[role="tab"]'
 const VIEW = '[role="tabpanel"]'
@@ -35,13 +36,9 @@ export function useTabKeys(tabs: () => HTMLElement | undefined): (event: Keyboar
 
   return (event: KeyboardEvent) => {
     const tab = (event.target as Element | null)?.closest?.<HTMLElement>(TAB)
-    if (!tab || event.altKey || event.ctrlKey || event.metaKey)
+    if (!tab || event.altKey || event.ctrlKey || event.metaKey || clickOnActivationKey(event, TAB))
       return
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault()
-      tab.click()
-    }
-    else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
       const tabs = [...(tab.parentElement?.querySelectorAll<HTMLElement>(TAB) ?? [])]
       const next = tabs[tabs.indexOf(tab) + (event.key === 'ArrowLeft' ? -1 : 1)]
       if (next) {
