@@ -5,6 +5,7 @@ import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
 import { registerPictureCache } from '@/platform/picture_cache'
+import { hasDownloadsToResume } from '@/state/downloads/records'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 
@@ -44,7 +45,8 @@ async function main(): Promise<void> {
   void import('@/playback/open').then(m => m.prefetchOnPress())
   preloadPlayerAfterHome()
   // Downloads left unfinished by the last run go on (the queue loads with its first use otherwise).
-  void import('@/state/downloads').then(m => m.downloads())
+  if (hasDownloadsToResume())
+    void import('@/state/downloads').then(m => m.downloads())
 }
 
 function preloadPlayerAfterHome(): void {

@@ -1,9 +1,10 @@
 import type { VodItem } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { DeviceResult, MediaAction, MediaInfo, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
+import { isObject } from '@/api/guards'
 import { detailText } from '@/state/records'
 import { skipTarget } from './overlay/controls_logic'
-import { episodeNameOf, isObject } from './play_list'
+import { episodeNameOf } from './play_list'
 
 const SKIP_MS = 10_000
 

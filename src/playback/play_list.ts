@@ -1,13 +1,9 @@
+import type { JsonObject } from '@/api/guards'
 import type { JsonValue } from '@/api/json'
+import { isObject } from '@/api/guards'
 
 // Readers for the detail's play list. Server data is what it is: each
 // reader throws a TypeError naming what is missing, and the caller decides what that means.
-
-export interface JsonObject { [key: string]: JsonValue | undefined }
-
-export function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function objectOf(value: unknown, what: string): JsonObject {
   if (!isObject(value))

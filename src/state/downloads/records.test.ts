@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryPreferences } from '../../../test/helpers/memory_preferences'
 import { LocalStorage } from '../local_storage'
-import { downloadDir, downloadPercent, DOWNLOADS_KEY, readDownloads, writeDownloads } from './records'
+import { downloadDir, downloadPercent, DOWNLOADS_KEY, hasDownloadsToResume, readDownloads, writeDownloads } from './records'
 
 const good = { id: 12, sid: 0, episode: 3, name: '星河', episodeName: '第04集', logo: 'https://p.example.com/a.jpg', url: 'https://cdn.example.com/a.m3u8', kind: 'hls', state: 'done', done: 10, total: 10, bytes: 5000, addedAt: 1 }
 
@@ -47,6 +47,18 @@ describe('readDownloads', () => {
     const records = readDownloads(await storeWith(`s:${JSON.stringify([good])}`))
     writeDownloads(records, storage)
     expect(readDownloads(storage)).toEqual(records)
+  })
+})
+
+describe('hasDownloadsToResume', () => {
+  it.each([
+    ['nothing stored', [], false],
+    ['only done, failed and paused by hand', [good, { ...good, episode: 4, state: 'failed', failure: 'source' }, { ...good, episode: 5, state: 'paused' }], false],
+    ['one waiting', [good, { ...good, episode: 4, state: 'waiting' }], true],
+    ['one under way', [{ ...good, state: 'downloading' }], true],
+    ['one waiting for its server', [{ ...good, state: 'paused', failure: 'network' }], true],
+  ])('%s: %s', async (_case, stored, resumes) => {
+    expect(hasDownloadsToResume(await storeWith(`s:${JSON.stringify(stored)}`))).toBe(resumes)
   })
 })
 

@@ -136,6 +136,16 @@ export function readDownloads(storage: LocalStorage = new LocalStorage()): Downl
   return records
 }
 
+/** Whether the entry goes on by itself once the queue starts: queued, under way, or waiting for its server. */
+export function resumesByItself(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
+  return record.state === 'waiting' || record.state === 'downloading' || (record.state === 'paused' && record.failure === 'network')
+}
+
+/** Whether the stored list has an entry that goes on by itself, for which the queue is worth starting. */
+export function hasDownloadsToResume(storage: LocalStorage = new LocalStorage()): boolean {
+  return readDownloads(storage).some(resumesByItself)
+}
+
 export function writeDownloads(records: readonly DownloadRecord[], storage: LocalStorage = new LocalStorage()): void {
   void storage.setJSON(DOWNLOADS_KEY, records.map(({ key: _key, ...stored }) => stored))
 }
