@@ -34,25 +34,54 @@ function findOnPath(name: string): string | undefined {
   return (process.env.PATH ?? '').split(delimiter).filter(Boolean).map(dir => join(dir, name)).find(isExecutable)
 }
 
+/** Installs Debian's `pkg` (root with apt-get only); false when that cannot be done or fails. */
+function installDebianPackage(pkg: string): boolean {
+  if (!canInstallDebianPackages())
+    return false
+  console.log(`installing Debian's ${pkg} package (apt-get install ${pkg})`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  for (const args of [['update', '-qq'], ['install', '-y', '-qq', pkg]]) {
+    // apt's own chatter is shown only when the install fails
+    const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'pipe'], env, encoding: 'utf8' })
+    if (run.status !== 0) {
+      process.stderr.write(run.stderr ?? '')
+      return false
+    }
+  }
+  return true
+}
+
 /**
  * Chromium for the browser tests: the one found, or Debian's package installed now when this
  * machine can install packages (root with apt-get). Undefined when neither works.
  */
 export function ensureChromium(): string | undefined {
   const found = findChromium()
-  if (found || !canInstallDebianPackages())
+  if (found)
     return found
-  console.log('Chromium not found: installing Debian\'s chromium package (apt-get install chromium)')
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
-    // apt's own chatter is shown only when the install fails
-    const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'pipe'], env, encoding: 'utf8' })
-    if (run.status !== 0) {
-      process.stderr.write(run.stderr ?? '')
-      return undefined
-    }
-  }
-  return findChromium()
+  console.log('Chromium not found')
+  return installDebianPackage('chromium') ? findChromium() : undefined
+}
+
+const FONT_PACKAGE = 'fonts-wqy-microhei'
+export const FONT_HINT = `No font with Chinese characters: install one, for example with: sudo apt-get install -y ${FONT_PACKAGE}`
+
+/** Whether the machine has a font with Chinese characters (without one every text is boxes). */
+function hasChineseFont(): boolean {
+  const run = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  // without fontconfig there is no list to ask; the browser then finds its fonts by itself
+  return run.error !== undefined || run.stdout.trim() !== ''
+}
+
+/**
+ * A font with Chinese characters, as every phone has: the browser tests measure how the pages'
+ * texts wrap and cut. Installed now where the machine can install packages; false without one.
+ */
+export function ensureChineseFont(): boolean {
+  if (hasChineseFont())
+    return true
+  console.log('No font with Chinese characters')
+  return installDebianPackage(FONT_PACKAGE) && hasChineseFont()
 }
 
 export function chromiumPath(): string {

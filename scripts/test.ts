@@ -2,10 +2,14 @@
 // the Android project's sync check, then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
-import { ensureChromium, INSTALL_HINT } from './chromium'
+import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './chromium'
 
 if (!ensureChromium()) {
   console.error(INSTALL_HINT)
+  process.exit(1)
+}
+if (!ensureChineseFont()) {
+  console.error(FONT_HINT)
   process.exit(1)
 }
 
