@@ -162,10 +162,10 @@ const STARTUP_FAULTS: StartupFault[] = [
     isWhite: 0,
   },
   {
-    name: 'a splash ad that never fills',
+    name: 'a splash ad that nothing fills',
     ads: 'nofill',
     arrange: async () => {},
-    logged: ['开屏广告超时'],
+    logged: ['开屏广告失败 20001'],
     notLogged: ['开屏广告显示'],
     isWhite: 0,
   },

@@ -8,27 +8,27 @@ import { ERRORS, SDK_VERSION } from './timing'
 // The browser SDK reads only the application id of the registration options.
 const adRegisterOptions = (androidAppId: string) => ({ androidAppId }) as AdRegisterOptions
 
-function splashRequest(codeId = '887'): SplashAdRequest {
+function splashRequest(codeId = '887', timeout = 3000): SplashAdRequest {
   return {
     androidCodeId: codeId,
     iosCodeId: '',
     supportDeepLink: true,
     width: 390,
     height: 844,
-    timeout: 3000,
+    timeout,
     hideSkip: true,
     shake: true,
   }
 }
 
 /** Mounts a splash ad and records its events with the time they arrived. */
-function splash(sdk: AdsSdk, codeId?: string) {
+function splash(sdk: AdsSdk, codeId?: string, timeout?: number) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const events: string[] = []
   const start = Date.now()
   const at = (name: string) => () => events.push(`${name}@${Date.now() - start}`)
-  const handle = sdk.mountSplash(host, splashRequest(codeId), {
+  const handle = sdk.mountSplash(host, splashRequest(codeId, timeout), {
     onShow: at('shown'),
     onFail: error => events.push(`failed ${error}@${Date.now() - start}`),
     onClick: at('clicked'),
@@ -107,10 +107,17 @@ describe('browser ads: splash', () => {
     expect(s.events).toHaveLength(1)
   })
 
-  it('times out at 3000 ms when nothing fills', async () => {
+  it('fails with "no fill" once its ad server has answered that nothing fills', async () => {
     const s = splash(ads('nofill'))
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(s.events).toEqual(['timeout@3000'])
+    expect(s.events).toEqual([`failed ${ERRORS.noFill}@600`])
+  })
+
+  it('times out when nothing has loaded within the time the page gives it', async () => {
+    const s = splash(ads('fill'), '887', 400)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(s.events).toEqual(['timeout@400'])
+    expect(s.host.querySelector('[data-testid="splash-ad-creative"]')).toBeNull()
   })
 
   it('fails in the fail mode, and when off', async () => {

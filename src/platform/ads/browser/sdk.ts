@@ -223,7 +223,7 @@ export function createBrowserAds(options: BrowserAdsOptions): AdsSdk {
         })
         listener.onShow()
         listener.onEcpm(ecpmInfo(codeId))
-      }, () => {})
+      }, () => end(() => listener.onFail(ERRORS.noFill)))
       return {
         dispose() {
           ended = true
