@@ -42,11 +42,15 @@ async function openDownloads(page: Page): Promise<void> {
   await expectRoute(page, '/downloads')
 }
 
-/** Keeps episode `episode` (from 0) of the first source through the player's sheet, then leaves the player. */
-async function keepFromSheet(page: Page, id: string, episode: number, state: string): Promise<void> {
+/**
+ * Keeps episode `episode` (from 0) of the first source through the player's sheet, then leaves the
+ * player. `beforeTap` runs with the sheet open, just before the episode's chip is tapped.
+ */
+async function keepFromSheet(page: Page, id: string, episode: number, state: string, beforeTap?: () => Promise<void>): Promise<void> {
   await openPlayer(page, id)
   await topPage(page).getByTestId('download-button').tap()
   await expect(chips(page)).toHaveCount(12)
+  await beforeTap?.()
   await chips(page).nth(episode).tap()
   await expect(chips(page).nth(episode)).toHaveAttribute('data-state', state, { timeout: 30_000 })
   // back closes the sheet first, then leaves the player
@@ -127,9 +131,14 @@ test('an episode kept from the player plays whole from the device with the serve
 test('a download cut off by the server going away pauses, and goes on where it stopped once the server is back', async ({ page }) => {
   const client = await asClient(page)
   await openApp(page)
-  // the first episode (the long stream) gets this far, then the server is gone
-  await control('away', client, { after: String(600_000) })
-  await keepFromSheet(page, '1001', 0, 'paused')
+  // the first episode (the long stream) gets this far, then the server is gone; the budget is set
+  // once the player page has opened and played and its video is paused, so that neither the page's
+  // own requests nor what the player still buffers (half a minute at most) can spend all of it
+  await keepFromSheet(page, '1001', 0, 'paused', async () => {
+    await expectPlaying(page)
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause())
+    await control('away', client, { after: String(600_000) })
+  })
   await openDownloads(page)
   await expect(rows(page).getByTestId('download-state')).toHaveText('已暂停')
   // it keeps trying every few seconds, and stays paused
