@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { findOnPath, installDebianPackage } from '../scripts/chromium'
 import { ROOT } from './paths'
 
 /** Raise when the recipe below changes, so that old files are made again. */
@@ -85,6 +86,10 @@ let files: Map<string, Buffer> | undefined
 export function loadBenchMedia(): void {
   for (const [name, seconds] of Object.entries(STREAMS) as [StreamName, number][]) {
     if (!existsSync(join(DIR, name, 'index.m3u8'))) {
+      if (findOnPath('ffmpeg') === undefined) {
+        console.log('ffmpeg not found')
+        installDebianPackage('ffmpeg')
+      }
       console.log(`making the ${name} 720p bench stream with ffmpeg…`)
       make(name, seconds)
     }

@@ -30,12 +30,12 @@ function canInstallDebianPackages(): boolean {
   return process.getuid?.() === 0 && findOnPath('apt-get') !== undefined
 }
 
-function findOnPath(name: string): string | undefined {
+export function findOnPath(name: string): string | undefined {
   return (process.env.PATH ?? '').split(delimiter).filter(Boolean).map(dir => join(dir, name)).find(isExecutable)
 }
 
 /** Installs Debian's `pkg` (root with apt-get only); false when that cannot be done or fails. */
-function installDebianPackage(pkg: string): boolean {
+export function installDebianPackage(pkg: string): boolean {
   if (!canInstallDebianPackages())
     return false
   console.log(`installing Debian's ${pkg} package (apt-get install ${pkg})`)
