@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MovieListPageController } from '@/browsing/movie_list_page/controller'
 import { RecommendPageController } from '@/browsing/recommend_page/controller'
-import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
+import { firstScreenPictures, prefetchRecommend } from '@/browsing/recommend_page/prefetch'
 import { HttpRequest } from '@/http/http'
 import { BannerProvider } from '@/state/banner_provider'
 import { useDemoServer } from '../../../test/helpers/demo_server'
@@ -81,6 +81,17 @@ describe('the first tab\'s requests sent during the home page\'s wait', () => {
     await c.getList()
     expect(c.rows.length).toBeGreaterThan(0)
     expect(paths().filter(p => p === BANNERS)).toHaveLength(2)
+  })
+
+  it('fetches the pictures of the first screen\'s posters: two lines of the first row, one of the second', () => {
+    const row = (name: string, pics: (string | undefined)[]) => ({ vod_type_name: name, vod_list: pics.map(p => (p === undefined ? {} : { vod_pic: p })) })
+    const rows = [
+      row('热播', ['a1', 'a2', undefined, 'a4', '', 'a6', 'a7']),
+      row('电影', ['b1', 'b2', 'b3', 'b4']),
+      row('动漫', ['c1']),
+    ]
+    expect(firstScreenPictures(rows)).toEqual(['a1', 'a2', 'a4', 'a6', 'b1', 'b2', 'b3'])
+    expect(firstScreenPictures([])).toEqual([])
   })
 
   it('is taken once: a later load asks again', async () => {

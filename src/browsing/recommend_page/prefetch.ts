@@ -1,6 +1,7 @@
 import type { VodItem, VodRow } from '@/api'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
+import { vodField } from '@/components/vod_text'
 
 // The home page shows its tabs after a wait; the first tab's requests travel during it, so that
 // the tab has its banner and rows at hand once it is drawn. The page takes them over once; a
@@ -9,11 +10,41 @@ import { bannerList, recommendList, recommendListCustom } from '@/api'
 
 const FRESH_MS = 10_000
 
+/**
+ * The posters of the first screen, by row: the first row's two lines of three and the second
+ * row's first line. Their pictures are fetched and decoded while the tabs wait, so that they are
+ * drawn with the tab rather than a round trip after it.
+ */
+const FIRST_SCREEN = [6, 3]
+
 interface Prefetched {
   variant: 'Home' | 'Home1'
   banners: Promise<VodItem[]>
   rows: Promise<VodRow[]>
   at: number
+  /** Held until the page takes the replies, so that the browser keeps the decoded pictures. */
+  pictures: HTMLImageElement[]
+}
+
+/** The picture addresses of the posters on the first screen, in the order they are drawn. */
+export function firstScreenPictures(rows: readonly VodRow[]): string[] {
+  return FIRST_SCREEN.flatMap((count, i) => (rows[i]?.vod_list ?? [])
+    .slice(0, count)
+    .map(item => vodField(item.vod_pic))
+    .filter((url): url is string => url !== undefined && url !== ''))
+}
+
+function warmPictures(urls: readonly string[], into: HTMLImageElement[]): void {
+  if (typeof Image === 'undefined')
+    return
+  for (const url of urls) {
+    const picture = new Image()
+    picture.decoding = 'async'
+    picture.src = url
+    // a picture that fails here is asked for again, and reported, by its tile
+    picture.decode?.().catch(() => {})
+    into.push(picture)
+  }
 }
 
 let pending: Prefetched | undefined
@@ -28,7 +59,12 @@ export function prefetchRecommend(variant: 'Home' | 'Home1', banner?: BannerProv
   // the page that takes them sees a failure; untaken ones must not be reported as unhandled
   banners.catch(() => {})
   rows.catch(() => {})
-  pending = { variant, banners, rows, at: now }
+  const prefetched: Prefetched = { variant, banners, rows, at: now, pictures: [] }
+  rows.then((list) => {
+    if (pending === prefetched)
+      warmPictures(firstScreenPictures(list), prefetched.pictures)
+  }, () => {})
+  pending = prefetched
 }
 
 /** The prefetched replies for `variant` if they are fresh, once; undefined: ask anew. */
