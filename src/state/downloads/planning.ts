@@ -3,7 +3,7 @@ import type { DownloadRecord } from './records'
 import type { Fetch } from './transfer'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
-import { fetchText, TransferError, transferError } from './transfer'
+import { fetchText, stopIfAborted, TransferError, transferError } from './transfer'
 
 /**
  * The plan for the entry's address: its playlist kept in its rewritten form with the files it
@@ -38,6 +38,7 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
 
 /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
 async function sniff(fetch: Fetch, url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
+  stopIfAborted(signal)
   const controller = new AbortController()
   const stop = () => controller.abort()
   signal.addEventListener('abort', stop, { once: true })

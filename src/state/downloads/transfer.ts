@@ -33,6 +33,12 @@ export function transferError(e: unknown, signal?: AbortSignal): TransferError {
   return new TransferError('network', String((e as { message?: string } | null)?.message ?? e))
 }
 
+/** Throws for an entry that was paused, deleted or stopped: its next request is not sent. */
+export function stopIfAborted(signal: AbortSignal): void {
+  if (signal.aborted)
+    throw new TransferError('aborted', 'stopped')
+}
+
 /** A reply status as a failure: the server's own trouble is waited out, anything else is the address's. */
 function statusFailure(status: number): TransferError {
   const passing = status >= 500 || status === 408 || status === 429
@@ -45,6 +51,8 @@ function statusFailure(status: number): TransferError {
  * returned `alive` is called at every chunk.
  */
 export async function request(fetch: Fetch, url: string, signal: AbortSignal, headers?: Record<string, string>, stallMs = STALL_MS): Promise<{ response: Response, alive: () => void, done: () => void }> {
+  // an entry paused while its last file was written would never hear the abort below
+  stopIfAborted(signal)
   const local = new AbortController()
   const stop = () => local.abort()
   signal.addEventListener('abort', stop, { once: true })
