@@ -1,5 +1,6 @@
 import type { DownloadRecord } from './records'
 import type { JsonValue } from '@/api/json'
+import { onOnline } from '@/platform/connectivity'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
 import { platformFetch, transportKind } from '@/platform/net'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
@@ -26,10 +27,9 @@ export function downloads(): DownloadQueue {
       load: () => readDownloads(),
       save: records => writeDownloads(records),
       persist: () => askPersistentStorage(),
+      onOnline: listener => onOnline(listener),
     })
     queue.start()
-    const q = queue
-    globalThis.addEventListener?.('online', () => q.retryNetwork())
   }
   return queue
 }

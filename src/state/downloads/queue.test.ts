@@ -227,6 +227,27 @@ describe('downloadQueue', () => {
     expect(kept?.size).toBe(SEGMENT_SIZE)
   })
 
+  it('goes on with an entry whose server went away once the connection is back, and stops listening when it stops', async () => {
+    let cut = true
+    behave = path => path.endsWith('seg1.ts') && cut ? 'cut' : 'answer'
+    const online = new Set<() => void>()
+    const onOnline = (listener: () => void) => {
+      online.add(listener)
+      return () => online.delete(listener)
+    }
+    const { queue } = makeQueue(undefined, undefined, { retryMs: 60_000, onOnline })
+    await queue.enqueue(episode('o'))
+    await until(() => stateOf(queue, 'o')?.[0] === 'paused')
+    cut = false
+    for (const listener of online) listener()
+    await until(() => queue.find('o', 0, 0)?.state === 'done')
+    queue.stop()
+    queue.start()
+    expect(online.size).toBe(1)
+    queue.stop()
+    expect(online.size).toBe(0)
+  })
+
   it('records the pause of an entry whose server is gone, with nothing half-kept', async () => {
     behave = path => path.endsWith('seg3.ts') ? 'cut' : 'answer'
     const { queue, store } = makeQueue(undefined, undefined, { retryMs: 60_000 })

@@ -35,6 +35,8 @@ export interface DownloadDeps {
   slots?: number
   /** How long an entry whose server went away waits before it tries again. */
   retryMs?: number
+  /** Calls the listener each time the connection comes back, until the returned function is called. */
+  onOnline?: (listener: () => void) => Unsubscribe
   now?: () => number
 }
 
@@ -71,6 +73,7 @@ export class DownloadQueue {
   private started = false
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
+  private offOnline: Unsubscribe | undefined
   private persistAsked = false
   private readonly slots: number
   private readonly retryMs: number
@@ -88,6 +91,7 @@ export class DownloadQueue {
     if (this.started)
       return
     this.started = true
+    this.offOnline = this.deps.onOnline?.(() => this.retryNetwork())
     this.records = this.deps.load()
     for (const r of this.records) {
       if (r.state === 'downloading')
@@ -106,6 +110,8 @@ export class DownloadQueue {
     this.jobs.clear()
     clearTimeout(this.retryTimer)
     this.retryTimer = undefined
+    this.offOnline?.()
+    this.offOnline = undefined
     this.flush()
   }
 
@@ -501,7 +507,7 @@ export class DownloadQueue {
   }
 
   /** Goes on at once with the entries whose server went away (the connection is back). */
-  retryNetwork(): void {
+  private retryNetwork(): void {
     clearTimeout(this.retryTimer)
     this.retryTimer = undefined
     let any = false
