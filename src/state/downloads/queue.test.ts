@@ -308,6 +308,28 @@ describe('downloadQueue', () => {
     expect([queue.records, store.used()]).toEqual([[], 0])
   })
 
+  it('deletes an entry whose manifest is being written without leaving any of its files', async () => {
+    const store = memoryFileStore()
+    const create = store.create.bind(store)
+    let writeManifest = () => {}
+    const manifestHeld = new Promise<void>((resolve) => {
+      store.create = async (dir, name) => {
+        if (name === MANIFEST_FILE) {
+          resolve()
+          await new Promise<void>(go => writeManifest = go)
+        }
+        return create(dir, name)
+      }
+    })
+    const { queue } = makeQueue(store)
+    await queue.enqueue(episode('w'))
+    await manifestHeld
+    const removed = queue.remove([queue.find('w', 0, 0)!.key])
+    writeManifest()
+    await removed
+    expect([queue.records, [...store.files.keys()]]).toEqual([[], []])
+  })
+
   it('keeps a progressive file in parts and resumes it with a byte range', async () => {
     let cut = true
     behave = path => path === '/file.mp4' && cut ? 'cut' : 'answer'

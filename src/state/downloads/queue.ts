@@ -336,8 +336,12 @@ export class DownloadQueue {
       held = false
       job.running--
       job.work.delete(running)
-      if (this.current(job))
-        void this.finishIfComplete(job)
+      if (this.current(job)) {
+        // a deletion waits for the playlist and manifest being written, as for the other files
+        const finishing = this.finishIfComplete(job)
+        job.work.add(finishing)
+        void finishing.finally(() => job.work.delete(finishing))
+      }
       this.pump()
     })
     job.work.add(running)
