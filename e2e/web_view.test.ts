@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, SERVER, topPage, Touch } from './helpers/app'
+import { expectRoute, expectSettled, openApp, SERVER, topPage, Touch } from './helpers/app'
 
 // A served document that tries to take over the app: navigate it away, open a window, show a
 // modal dialog, and a link that targets the whole app.
@@ -43,7 +43,8 @@ test('the web page runs its document fenced: no navigation of the app, no popup,
   expect(popups).toEqual([])
   await expectRoute(page, '/WebViewPage')
 
-  // the back swipe starts in the left edge strip above the frame
+  // the back swipe starts in the left edge strip above the frame, once the page has come in
+  await expectSettled(page)
   const box = (await frame.boundingBox())!
   const touch = await Touch.of(page)
   await touch.swipe({ x: 5, y: box.y + box.height / 2 }, { x: box.width * 0.8, y: box.y + box.height / 2 }, { steps: 14 })

@@ -5,6 +5,7 @@ import { ADS_MODES } from '@/config/settings'
 import { useAdsImplementation } from '@/platform/ads'
 import { createBrowserAds } from '@/platform/ads/browser/sdk'
 import { navigator } from '@/platform/navigator'
+import { pageStack } from '@/platform/navigator/instance'
 import { clearPictureCache } from '@/platform/picture_cache'
 import * as toast from '@/platform/toast'
 import { openMoviePlay } from '@/playback/open'
@@ -21,4 +22,4 @@ const mode = localStorage.getItem(ADS_MODE_KEY)
 if (mode !== null && (ADS_MODES as readonly string[]).includes(mode))
   useAdsImplementation(createBrowserAds({ mode: mode as AdsMode }))
 
-Object.assign(window, { __lxh: { navigator, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })
+Object.assign(window, { __lxh: { navigator, pageStack, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })

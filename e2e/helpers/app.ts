@@ -50,6 +50,11 @@ export async function expectRoute(page: Page, name: string, timeout = 15_000): P
   await expect(page.locator(`[data-top="true"][data-route="${name}"]`)).toBeVisible({ timeout })
 }
 
+/** Waits until no page transition runs: a back swipe started during one is not taken. */
+export async function expectSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __lxh: { pageStack: { busy: boolean } } }).__lxh.pageStack.busy)).toBe(false)
+}
+
 /** Opens the app with consent given and no ads, so it goes straight on to the root page. */
 export async function openApp(page: Page, options: { white?: number, ads?: string, storage?: Record<string, Stored> } = {}): Promise<void> {
   await seedStorage(page, { isSure: true, ...options.storage })
