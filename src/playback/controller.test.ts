@@ -423,7 +423,8 @@ describe('what the page draws after the start', () => {
     expect(page.c.extrasShown).toBe(false)
     await ready(page)
     expect(page.c.extrasShown).toBe(false)
-    const after = timers.filter(t => t.ms < 1000)
+    // a few frames: shorter than the information area's longest wait for the start
+    const after = timers.filter(t => t.ms < 100)
     expect(after).toHaveLength(1)
     after[0]!.run()
     expect(page.c.extrasShown).toBe(true)
@@ -438,6 +439,30 @@ describe('what the page draws after the start', () => {
     const page = await openPage({ id: String(id) }, new FakeEngine(), deps)
     await vi.waitFor(() => expect(page.c.extrasShown).toBe(true))
     expect(page.c.playback.playerReady).toBe(false)
+    expect(page.c.infoShown).toBe(true)
+  })
+
+  it('the information area is drawn once the episode has started, not before', async () => {
+    const { deps } = heldTimers()
+    const engine = new FakeEngine()
+    engine.hold = true
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine, deps)
+    await vi.waitFor(() => expect(engine.held).toHaveLength(1))
+    expect(page.c.infoShown).toBe(false)
+    engine.release()
+    await ready(page)
+    expect(page.c.infoShown).toBe(true)
+  })
+
+  it('a start that is slow to come holds the information area back only so long', async () => {
+    const { timers, deps } = heldTimers()
+    demo.controls.slow('/parse/a', 2000, { times: 1 })
+    const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, new FakeEngine(), deps)
+    expect(page.c.infoShown).toBe(false)
+    const wait = timers.filter(t => t.ms < 1000)
+    expect(wait).toHaveLength(1)
+    wait[0]!.run()
+    expect([page.c.infoShown, page.c.extrasShown, page.c.playback.playerReady]).toEqual([true, false, false])
   })
 
   it('a start that is slow to come holds them back only so long', async () => {

@@ -31,6 +31,8 @@ const GRID_RESTORE_MS = 200
 const EXTRAS_MS = 1000
 /** After a start, the extras wait a few frames more, so that the video's first frames are not held up. */
 const EXTRAS_AFTER_START_MS = 80
+/** The longest the information area waits, after the detail is in, for the episode to start. */
+const INFO_WAIT_MS = 200
 /** How long the video area offers to continue where the user stopped, and says it skipped the intro. */
 const RESUME_OFFER_MS = 6000
 const INTRO_NOTICE_MS = 2000
@@ -81,6 +83,12 @@ export class MoviePlayController {
    * pages are drawn only then, so that their rendering does not hold up the video's first frames.
    */
   extrasShown = false
+  /**
+   * False until the episode has started, nothing will start, or INFO_WAIT_MS have passed since the
+   * detail came: the information area's first style and layout would otherwise hold back the
+   * stream's playlist and first segment.
+   */
+  infoShown = false
   readonly playback: MoviePlayback
   readonly records: RecordLists
   /** The title's intro and outro marks, and the notice of a skipped intro. */
@@ -166,6 +174,7 @@ export class MoviePlayController {
     this.pageTabController.select(this.pageIndex, TAB_MS)
     this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.records.historyList, this.vodPlayList) : null)
     this._startMediaControls()
+    this._later(INFO_WAIT_MS, () => this.showInfo())
     void this.getUrl()
     this._later(EXTRAS_MS, () => this.showExtras())
     this.likeList().catch(e => this._deps.log(`相似推荐加载失败: ${String(e)}`))
@@ -373,10 +382,17 @@ export class MoviePlayController {
     void this.getUrl()
   }
 
+  /** The episode started or will not, or the wait ran out: the page draws its information area. */
+  showInfo(): void {
+    if (!this._closed)
+      this.infoShown = true
+  }
+
   /** Nothing is starting any more (or the wait ran out): the page draws the rest. */
   showExtras(): void {
     if (this._closed)
       return
+    this.showInfo()
     this.extrasShown = true
     this.resume.show(RESUME_OFFER_MS, (ms, run) => this._later(ms, run))
   }
@@ -440,6 +456,7 @@ export class MoviePlayController {
     })
     if (!started)
       return
+    this.showInfo()
     this._media?.refresh()
     if (!this.extrasShown)
       this._later(EXTRAS_AFTER_START_MS, () => this.showExtras())
