@@ -161,3 +161,17 @@ test('a download cut off by the server going away pauses, and goes on where it s
   expect(again.length).toBeLessThanOrEqual(total - keptBefore)
   expect(again.length).toBeGreaterThan(0)
 })
+
+test('the sheet opened again shows what its downloads did while it was closed', async ({ page }) => {
+  await asClient(page)
+  await openApp(page)
+  await openPlayer(page, '1001')
+  await topPage(page).getByTestId('download-button').tap()
+  await chips(page).nth(10).tap()
+  await expect(chips(page).nth(10)).not.toHaveAttribute('data-state', '')
+  await page.goBack()
+  await expect(page.getByTestId('download-sheet')).toBeHidden()
+  await expect.poll(async () => (await readStored<{ episode: number, state: string }[]>(page, 'offlineDownloads'))?.find(r => r.episode === 10)?.state, { timeout: 30_000 }).toBe('done')
+  await topPage(page).getByTestId('download-button').tap()
+  await expect(chips(page).nth(10)).toHaveAttribute('data-state', 'done')
+})
