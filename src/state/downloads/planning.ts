@@ -3,7 +3,7 @@ import type { DownloadRecord } from './records'
 import type { Fetch } from './transfer'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
-import { fetchText, stopIfAborted, TransferError, transferError } from './transfer'
+import { fetchText, request, TransferError, transferError } from './transfer'
 
 /**
  * The plan for the entry's address: its playlist kept in its rewritten form with the files it
@@ -14,7 +14,7 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
   let url = record.url
   if (!isHlsUrl(url) && (record.kind === undefined || fresh)) {
     // not named like a playlist: only its reply's type tells (a file is then fetched anew)
-    const head = await sniff(fetch, url, signal)
+    const head = await sniff(fetch, url, signal, stallMs)
     if (head === 'file')
       return undefined
   }
@@ -37,19 +37,14 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
 }
 
 /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
-async function sniff(fetch: Fetch, url: string, signal: AbortSignal): Promise<'hls' | 'file'> {
-  stopIfAborted(signal)
-  const controller = new AbortController()
-  const stop = () => controller.abort()
-  signal.addEventListener('abort', stop, { once: true })
+async function sniff(fetch: Fetch, url: string, signal: AbortSignal, stallMs: number): Promise<'hls' | 'file'> {
+  // the start is enough, and a transport that does not stream would otherwise hold the whole file
+  const { response, done } = await request(fetch, url, signal, { Range: 'bytes=0-1023' }, stallMs)
+  const reader = response.body?.getReader()
   try {
-    // the start is enough, and a transport that does not stream would otherwise hold the whole file
-    const response = await fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store', headers: { Range: 'bytes=0-1023' } })
-    if (!response.ok)
-      throw new TransferError(response.status >= 500 ? 'network' : 'source', `status ${response.status}`)
     if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))
       return 'hls'
-    const first = await response.body?.getReader().read()
+    const first = await reader?.read()
     const head = new TextDecoder().decode(first?.value?.subarray(0, 16))
     return head.replace(/^\uFEFF/, '').startsWith('#EXTM3U') ? 'hls' : 'file'
   }
@@ -58,8 +53,8 @@ async function sniff(fetch: Fetch, url: string, signal: AbortSignal): Promise<'h
   }
   finally {
     // only the start was wanted; the file itself is fetched into parts afterwards
-    controller.abort()
-    signal.removeEventListener('abort', stop)
+    void reader?.cancel().catch(() => {})
+    done()
   }
 }
 

@@ -33,12 +33,6 @@ export function transferError(e: unknown, signal?: AbortSignal): TransferError {
   return new TransferError('network', String((e as { message?: string } | null)?.message ?? e))
 }
 
-/** Throws for an entry that was paused, deleted or stopped: its next request is not sent. */
-export function stopIfAborted(signal: AbortSignal): void {
-  if (signal.aborted)
-    throw new TransferError('aborted', 'stopped')
-}
-
 /** A reply status as a failure: the server's own trouble is waited out, anything else is the address's. */
 function statusFailure(status: number): TransferError {
   const passing = status >= 500 || status === 408 || status === 429
@@ -52,7 +46,8 @@ function statusFailure(status: number): TransferError {
  */
 export async function request(fetch: Fetch, url: string, signal: AbortSignal, headers?: Record<string, string>, stallMs = STALL_MS): Promise<{ response: Response, alive: () => void, done: () => void }> {
   // an entry paused while its last file was written would never hear the abort below
-  stopIfAborted(signal)
+  if (signal.aborted)
+    throw new TransferError('aborted', 'stopped')
   const local = new AbortController()
   const stop = () => local.abort()
   signal.addEventListener('abort', stop, { once: true })
