@@ -6,7 +6,7 @@ import type { FileStore, StorageSpace } from '@/platform/file_store'
 import type { Unsubscribe } from '@/platform/subscription'
 import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
-import { downloadDir, downloadKey } from './records'
+import { downloadDir, downloadKey, waitsForServer } from './records'
 import { keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
@@ -97,7 +97,7 @@ export class DownloadQueue {
       if (r.state === 'downloading')
         r.state = 'waiting'
     }
-    if (this.records.some(r => r.state === 'paused' && r.failure === 'network'))
+    if (this.records.some(waitsForServer))
       this.scheduleRetry()
     this.pump()
   }
@@ -516,7 +516,7 @@ export class DownloadQueue {
     this.retryTimer = undefined
     let any = false
     for (const r of this.records) {
-      if (r.state === 'paused' && r.failure === 'network') {
+      if (waitsForServer(r)) {
         r.state = 'waiting'
         r.failure = undefined
         any = true

@@ -136,9 +136,14 @@ export function readDownloads(storage: LocalStorage = new LocalStorage()): Downl
   return records
 }
 
+/** Whether the entry was paused because its server went away (it is tried again by itself). */
+export function waitsForServer(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
+  return record.state === 'paused' && record.failure === 'network'
+}
+
 /** Whether the entry goes on by itself once the queue starts: queued, under way, or waiting for its server. */
-export function resumesByItself(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
-  return record.state === 'waiting' || record.state === 'downloading' || (record.state === 'paused' && record.failure === 'network')
+function resumesByItself(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
+  return record.state === 'waiting' || record.state === 'downloading' || waitsForServer(record)
 }
 
 /** Whether the stored list has an entry that goes on by itself, for which the queue is worth starting. */
