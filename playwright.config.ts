@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './scripts/chromium'
+import { chromiumPath } from './scripts/machine'
 
 // Ports can be moved so that several runs can share a machine.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5183)

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { findOnPath, installDebianPackage } from '../scripts/chromium'
+import { findOnPath, installDebianPackage } from '../scripts/machine'
 import { ROOT } from './paths'
 
 /** Raise when the recipe below changes, so that old files are made again. */

@@ -2,7 +2,7 @@
 // browser tests' runner from the e2e build against the demo server.
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
-import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './chromium'
+import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './machine'
 
 const OUT = resolve('docs/screenshots')
 

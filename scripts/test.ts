@@ -2,7 +2,7 @@
 // the Android project's sync check, then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
-import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './chromium'
+import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './machine'
 
 if (!ensureChromium()) {
   console.error(INSTALL_HINT)

@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import process from 'node:process'
 import { promisify } from 'node:util'
-import { chromiumPath } from '../../scripts/chromium'
+import { chromiumPath } from '../../scripts/machine'
 import { CHROMIUM_FLAGS, median, ROOT } from '../harness'
 
 const MAX_RUNS = 3

@@ -1,3 +1,5 @@
+// What the tests and the benchmark need of this machine: Chromium, a font with Chinese characters,
+// and the Debian packages that bring them (installed only where the machine can: root with apt-get).
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
