@@ -2,8 +2,7 @@ import type { DemoServer } from '../../server/index'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HttpRequest } from '@/http/http'
 import { startDemoServer } from '../../server/index'
-import { httpExceptionOf } from '../../test/helpers/http_failure'
-import { bannerList, config, movieDetailAPI, movieListApi, movieRankAPI, movieUrlAPI, recommendList, recommendListCustom, ReplyError, tabList, tabList1 } from './index'
+import { bannerList, config, movieDetailAPI, movieListApi, movieRankAPI, movieUrlAPI, recommendList, recommendListCustom, tabList, tabList1 } from './index'
 
 let server: DemoServer
 beforeAll(async () => {
@@ -68,7 +67,7 @@ describe('content API', () => {
 
   it('fails a reply of the wrong shape with a reply error', async () => {
     server.controls.reply('/api.php/v1.vod/vodListCustom', { body: '{"code":200,"data":{"list":{}}}' })
-    await expect(recommendListCustom()).rejects.toThrow(ReplyError)
+    await expect(recommendListCustom()).rejects.toMatchObject({ kind: 'reply' })
   })
 
   it.each([
@@ -85,10 +84,10 @@ describe('content API', () => {
     expect(answer.url).toMatch(/\/media\/play\/.*\/index\.m3u8$/)
   })
 
-  it('throws a status failure with its mapped exception', async () => {
+  it('throws a status failure with its status and message', async () => {
     server.controls.fail('/api.php/v1.vod/type', 503)
     const error = await movieListApi('1').catch(e => e)
-    expect(httpExceptionOf(error)).toMatchObject({ code: 503, message: '服务器挂了' })
+    expect(error).toMatchObject({ kind: 'status', status: 503, message: '服务器挂了' })
   })
 
   it('delivers the fixed home tabs', async () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, ReplyError, rowsReply, searchReply, startupReply, whiteReply } from './guards'
+import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 
 const text = (value: unknown) => JSON.stringify(value)
 const PARSER = 'http://p.example/parse/a?url=http://s/1'
 const parser = (data: unknown, contentType: string | null = 'text/html', url = PARSER) => ({ data, url, contentType })
 const HTML = '<!DOCTYPE html><html><body>系统维护中</body></html>'
 const TRUNCATED = '{"code":200,"data":{"list":[{"vod_id":1'
+/** The guard throws a reply error. */
+const REPLY_ERROR = Symbol('a reply error')
 
 // Each endpoint's guard: what it yields for the replies real servers send, and that a reply which
 // is not what the endpoint sends throws instead of passing for an empty answer.
@@ -35,25 +37,25 @@ describe('reply guards', () => {
     ['parser, a playlist body', parserReply, parser('#EXTM3U\n#EXTINF:4,\nseg0.ts\n', 'text/plain', 'http://cdn/final/index.m3u8'), { success: true, url: 'http://cdn/final/index.m3u8', playlist: true }],
     ['parser, a playlist content type', parserReply, parser('', 'application/vnd.apple.mpegurl; charset=utf-8', 'http://cdn/live'), { success: true, url: 'http://cdn/live', playlist: true }],
     // replies that are not what their endpoint sends
-    ['an HTML page as a ranking', listReply, HTML, ReplyError],
-    ['an empty body as a search', searchReply, '', ReplyError],
-    ['a cut-off body as a detail', detailReply, TRUNCATED, ReplyError],
-    ['a list instead of an envelope', listReply, text([{ vod_id: 1 }]), ReplyError],
-    ['an object without "code"', searchReply, text({ data: { list: [] } }), ReplyError],
-    ['a list that is not one', listReply, text({ code: 200, data: { list: {} } }), ReplyError],
-    ['a total that is no number', searchReply, text({ code: 200, data: { list: [], total: 'many' } }), ReplyError],
-    ['a detail without an object', detailReply, text({ code: 200, data: [] }), ReplyError],
-    ['a startup sign that is no object', startupReply, text({ code: 200, data: { sign: 'x' } }), ReplyError],
-    ['a white switch that is no integer', whiteReply, text({ code: 200, data: { is_white: 'yes' } }), ReplyError],
-    ['banners without a list', bannerReply, text({ code: 200, data: {} }), ReplyError],
-    ['a category without sections', categoryReply, text({ code: 200, data: { classes: null } }), ReplyError],
-    ['feedback that is a page', feedbackReply, HTML, ReplyError],
-    ['a parser page', parserReply, parser(HTML), ReplyError],
-    ['a parser without url', parserReply, parser(text({ code: 200 })), ReplyError],
-    ['a parser url that is no web address', parserReply, parser(text({ code: 200, url: 'javascript:alert(1)' })), ReplyError],
+    ['an HTML page as a ranking', listReply, HTML, REPLY_ERROR],
+    ['an empty body as a search', searchReply, '', REPLY_ERROR],
+    ['a cut-off body as a detail', detailReply, TRUNCATED, REPLY_ERROR],
+    ['a list instead of an envelope', listReply, text([{ vod_id: 1 }]), REPLY_ERROR],
+    ['an object without "code"', searchReply, text({ data: { list: [] } }), REPLY_ERROR],
+    ['a list that is not one', listReply, text({ code: 200, data: { list: {} } }), REPLY_ERROR],
+    ['a total that is no number', searchReply, text({ code: 200, data: { list: [], total: 'many' } }), REPLY_ERROR],
+    ['a detail without an object', detailReply, text({ code: 200, data: [] }), REPLY_ERROR],
+    ['a startup sign that is no object', startupReply, text({ code: 200, data: { sign: 'x' } }), REPLY_ERROR],
+    ['a white switch that is no integer', whiteReply, text({ code: 200, data: { is_white: 'yes' } }), REPLY_ERROR],
+    ['banners without a list', bannerReply, text({ code: 200, data: {} }), REPLY_ERROR],
+    ['a category without sections', categoryReply, text({ code: 200, data: { classes: null } }), REPLY_ERROR],
+    ['feedback that is a page', feedbackReply, HTML, REPLY_ERROR],
+    ['a parser page', parserReply, parser(HTML), REPLY_ERROR],
+    ['a parser without url', parserReply, parser(text({ code: 200 })), REPLY_ERROR],
+    ['a parser url that is no web address', parserReply, parser(text({ code: 200, url: 'javascript:alert(1)' })), REPLY_ERROR],
   ])('%s', (_, guard, reply, expected) => {
-    if (expected === ReplyError)
-      expect(() => guard(reply as never)).toThrow(ReplyError)
+    if (expected === REPLY_ERROR)
+      expect(() => guard(reply as never)).toThrow(expect.objectContaining({ kind: 'reply' }))
     else
       expect(guard(reply as never)).toEqual(expected)
   })

@@ -1,10 +1,11 @@
 import type { JsonValue } from './json'
+import { RequestError } from '@/platform/net'
 
 // Every reply of the content server and of the parsers is decoded and checked here, once, into the
 // shape its callers read. Servers written in loosely typed languages send numbers as texts ("200",
 // "45"): wherever the app reads a number, a numeric text is that number. A reply that is not what
-// its endpoint sends (an HTML page, an empty or cut-off body, another shape) throws a `ReplyError`,
-// so that it fails its request instead of passing for an empty answer.
+// its endpoint sends (an HTML page, an empty or cut-off body, another shape) throws a `RequestError`
+// of kind 'reply', so that it fails its request instead of passing for an empty answer.
 
 /** A JSON object as the server sends it: any key may be missing or of another kind. */
 export interface JsonObject { [key: string]: JsonValue | undefined }
@@ -17,8 +18,8 @@ export interface VodRow { [key: string]: JsonValue | VodItem[] | undefined, vod_
 export interface VodClass { [key: string]: JsonValue | VodItem[] | undefined, vods: VodItem[] }
 
 /** A reply that is not what its endpoint sends. */
-export class ReplyError extends TypeError {
-  override name = 'ReplyError'
+export function replyError(detail: string): RequestError {
+  return new RequestError('reply', detail)
 }
 
 /**
@@ -43,12 +44,12 @@ export function decodeReply(reply: unknown): JsonValue {
       return JSON.parse(reply) as JsonValue
     }
     catch (e) {
-      throw new ReplyError(`reply is not JSON: ${String(e)}`)
+      throw replyError(`reply is not JSON: ${String(e)}`)
     }
   }
   if (reply !== null && typeof reply === 'object')
     return reply as JsonValue
-  throw new ReplyError(`unexpected reply: ${String(reply)}`)
+  throw replyError(`unexpected reply: ${String(reply)}`)
 }
 
 const NUMERIC_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?\s*$/i
@@ -72,7 +73,7 @@ export function isSuccessCode(code: unknown): boolean {
 
 function objectAt(value: unknown, what: string): JsonObject {
   if (!isObject(value))
-    throw new ReplyError(`${what} is not an object`)
+    throw replyError(`${what} is not an object`)
   return value
 }
 
@@ -85,7 +86,7 @@ function replyObject(reply: unknown): JsonObject {
 function envelopeOf(reply: unknown): JsonObject {
   const envelope = replyObject(reply)
   if (!('code' in envelope))
-    throw new ReplyError('reply has no "code"')
+    throw replyError('reply has no "code"')
   return envelope
 }
 
@@ -104,7 +105,7 @@ function resultOf<T>(reply: unknown, data: (data: JsonValue | undefined) => T): 
 /** A list of items; entries that are not objects carry nothing to show and are left out. */
 function itemsOf(value: unknown, what: string): VodItem[] {
   if (!Array.isArray(value))
-    throw new ReplyError(`${what} is not a list`)
+    throw replyError(`${what} is not a list`)
   return value.filter(isObject)
 }
 
@@ -125,7 +126,7 @@ export function whiteReply(reply: unknown): number {
   const value = objectAt(replyObject(reply).data, 'white data').is_white
   const white = integerOf(value)
   if (white === undefined)
-    throw new ReplyError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
+    throw replyError(`"is_white" is not an integer: ${JSON.stringify(value)}`)
   return white
 }
 
@@ -169,7 +170,7 @@ export function searchReply(reply: unknown): ApiResult<SearchPage> {
       return { list, total: undefined }
     const total = numberOf(data.total)
     if (total === undefined)
-      throw new ReplyError(`search total is not a number: ${JSON.stringify(data.total)}`)
+      throw replyError(`search total is not a number: ${JSON.stringify(data.total)}`)
     return { list, total }
   })
 }
@@ -200,7 +201,7 @@ export interface FeedbackAnswer {
   msg: string | undefined
 }
 
-/** The guest book's reply, of any status: an envelope, or a `ReplyError`. */
+/** The guest book's reply, of any status: an envelope, or a reply error. */
 export function feedbackReply(reply: unknown): FeedbackAnswer {
   const envelope = envelopeOf(reply)
   const code = integerOf(envelope.code)
@@ -238,7 +239,7 @@ export function parserReply(reply: ParserReply): ParserAnswer {
   }
   const answer = objectAt(decodeReply(reply.data), 'parser reply')
   if (typeof answer.url !== 'string' || answer.url.trim() === '')
-    throw new ReplyError('parser reply has no url')
+    throw replyError('parser reply has no url')
   return { success: isSuccessCode(answer.code), url: absoluteUrl(answer.url, reply.url) }
 }
 
@@ -251,9 +252,9 @@ function absoluteUrl(url: string, base: string): string {
     resolved = new URL(url.trim(), base)
   }
   catch {
-    throw new ReplyError(`parser url is not an address: ${url}`)
+    throw replyError(`parser url is not an address: ${url}`)
   }
   if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')
-    throw new ReplyError(`parser url is not a web address: ${url}`)
+    throw replyError(`parser url is not a web address: ${url}`)
   return resolved.href
 }

@@ -1,8 +1,8 @@
 import type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodItem, VodRow } from './guards'
-import { Http, HttpFailure, HttpRequest } from '@/http/http'
+import { Http, HttpRequest, RequestError } from '@/http/http'
 import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 
-export { isObject, ReplyError } from './guards'
+export { isObject } from './guards'
 export type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodClass, VodItem, VodRow } from './guards'
 
 export interface HomeTab {
@@ -66,20 +66,21 @@ export async function movieDetailAPI(id: string): Promise<ApiResult<VodItem>> {
 }
 
 /**
- * Sends feedback. The guest book answers with an envelope under any status; the client hands its
- * failures over unmapped, so that envelope is read here too. A request that got no reply throws
- * its `HttpFailure`; a reply that is not an envelope, a `ReplyError`.
+ * Sends feedback. The guest book answers with an envelope under any status, so the envelope of a
+ * failing status is read here too, and the page says every outcome itself (a quiet request: no
+ * error toast). A request that got no reply throws its `RequestError`, as does a reply that is
+ * not an envelope (kind 'reply').
  */
 export async function ticketAPI(params: Record<string, unknown>): Promise<FeedbackAnswer & { statusOk: boolean }> {
   let body: unknown
   let statusOk = true
   try {
-    body = await Http.post('/api.php/v1.gbook', params)
+    body = await Http.post('/api.php/v1.gbook', params, { quiet: true })
   }
   catch (e) {
-    if (!(e instanceof HttpFailure) || !e.response)
+    if (!(e instanceof RequestError) || e.kind !== 'status')
       throw e
-    body = e.response.data
+    body = e.body
     statusOk = false
   }
   return { ...feedbackReply(body), statusOk }

@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, toastState } from '@/platform/toast'
-import { httpExceptionOf } from '../../test/helpers/http_failure'
-import { Http, HttpRequest, isJsonContentType } from './http'
+import { Http, HttpRequest, isJsonContentType, RequestError } from './http'
 
 // A tiny server whose routes answer with a given status, reason, content type and body.
 let server: Server
@@ -36,12 +35,13 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>(resolve => server.close(() => resolve())))
 beforeEach(() => closeToast())
 
-async function failure(path: string) {
+async function failure(path: string): Promise<RequestError> {
   try {
     await Http.get(path)
   }
   catch (e) {
-    return e
+    expect(e).toBeInstanceOf(RequestError)
+    return e as RequestError
   }
   throw new Error('request did not fail')
 }
@@ -58,22 +58,21 @@ describe('status mapping', () => {
     [505, '不支持HTTP协议请求', false],
     [418, 'I\'m a Teapot', false],
   ])('status %i maps to "%s"', async (status, message, toast) => {
-    const exception = httpExceptionOf(await failure(`/x?status=${status}`))
-    expect(exception).toMatchObject({ code: status, message })
+    const error = await failure(`/x?status=${status}`)
+    expect([error.kind, error.status, error.code, error.message]).toEqual(['status', status, status, message])
     expect(toastState.visible).toBe(toast)
     if (toast)
       expect(toastState).toMatchObject({ kind: 'error', text: message })
   })
 
   it('takes the reason phrase of an unlisted status', async () => {
-    expect(httpExceptionOf(await failure('/x?status=429&reason=Slow%20Down'))).toMatchObject({ code: 429, message: 'Slow Down' })
+    expect(await failure('/x?status=429&reason=Slow%20Down')).toMatchObject({ status: 429, message: 'Slow Down' })
   })
 
-  it('keeps the feedback reply unmapped, with its body and no toast', async () => {
+  it('keeps the body of a failed reply, and a quiet request shows no toast', async () => {
     const body = '{"code":400,"msg":"内容不能为空"}'
-    const e = await Http.post('/api.php/v1.gbook', { status: 400, body }).catch(err => err) as { response?: { status: number, data: unknown } }
-    expect(httpExceptionOf(e)).toBeUndefined()
-    expect(e.response).toMatchObject({ status: 400, data: body })
+    const e = await Http.post('/x', { status: 503, body }, { quiet: true }).catch(err => err) as RequestError
+    expect([e.kind, e.status, e.body, e.message]).toEqual(['status', 503, body, '服务器挂了'])
     expect(toastState.visible).toBe(false)
   })
 })
@@ -84,9 +83,9 @@ describe('failures without a status', () => {
     try {
       const pending = failure('/hang')
       await vi.advanceTimersByTimeAsync(30_001)
-      const exception = httpExceptionOf(await pending)
-      expect(exception).toMatchObject({ code: -1, message: '响应超时' })
-      expect(String(exception)).toBe('HttpError [-1]: 响应超时')
+      const error = await pending
+      expect([error.kind, error.code, error.message]).toEqual(['timeout', -1, '响应超时'])
+      expect(String(error)).toBe('HttpError [-1]: 响应超时')
       expect(toastState).toMatchObject({ visible: true, kind: 'error', text: '响应超时' })
     }
     finally {
@@ -99,15 +98,15 @@ describe('failures without a status', () => {
     await new Promise<void>(resolve => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>(resolve => closed.close(() => resolve()))
-    const exception = httpExceptionOf(await failure(`http://127.0.0.1:${port}/x`))
-    expect(exception?.code).toBe(500)
-    expect(exception?.message).toMatch(/ECONNREFUSED/)
+    const error = await failure(`http://127.0.0.1:${port}/x`)
+    expect([error.kind, error.code]).toEqual(['network', 500])
+    expect(error.message).toMatch(/ECONNREFUSED/)
     expect(toastState.visible).toBe(false)
   })
 
   it('maps a reply labelled JSON that does not decode to code 500', async () => {
-    const exception = httpExceptionOf(await failure(`/x?type=application/json&body=${encodeURIComponent('{"code":')}`))
-    expect(exception?.code).toBe(500)
+    const error = await failure(`/x?type=application/json&body=${encodeURIComponent('{"code":')}`)
+    expect([error.kind, error.code]).toEqual(['reply', 500])
   })
 })
 

@@ -1,16 +1,20 @@
 import type { HttpReply, QueryParams, RequestConfig } from './http_failure'
 import { settings } from '@/config/env'
 import { platformFetch } from '@/platform/net'
-import { HttpFailure } from './http_failure'
+import { badStatus, canceled, noReply, timedOut, undecodable } from './http_failure'
 import { HttpInterceptor } from './http_interceptor'
 
-export { HttpFailure }
+export { RequestError } from '@/platform/net'
 export type { HttpReply, QueryParams, RequestConfig }
 
-/** Per-request options: headers, and a signal that cancels the request. */
+/**
+ * Per-request options: headers, a signal that cancels the request, and `quiet` for a caller that
+ * tells the user about a failure itself (no error toast).
+ */
 export interface RequestOptions {
   headers?: Record<string, string>
   signal?: AbortSignal
+  quiet?: boolean
 }
 
 const TIMEOUT_MS = 30_000
@@ -64,8 +68,8 @@ export class HttpRequest {
     return this._send({ url: path, method: 'GET', params, ...options })
   }
 
-  async post(path: string, params?: QueryParams): Promise<unknown> {
-    return (await this._send({ url: path, method: 'POST', params })).data
+  async post(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<unknown> {
+    return (await this._send({ url: path, method: 'POST', params, ...options })).data
   }
 
   private async _send(request: RequestConfig): Promise<HttpReply> {
@@ -74,7 +78,7 @@ export class HttpRequest {
       return this._interceptor.onResponse(await this._fetch(config))
     }
     catch (e) {
-      return this._interceptor.onError(e)
+      return this._interceptor.onError(e, config)
     }
   }
 
@@ -85,12 +89,12 @@ export class HttpRequest {
     const timer = setTimeout(() => timeout.abort(), TIMEOUT_MS)
     const signals = [timeout.signal, ...(config.signal ? [config.signal] : [])]
     const signal = signals.length > 1 ? AbortSignal.any(signals) : timeout.signal
-    const failure = (e: unknown): HttpFailure => {
+    const failure = (e: unknown) => {
       if (config.signal?.aborted)
-        return new HttpFailure('canceled', 'ERR_CANCELED', config, undefined, e)
+        return canceled(e)
       if (timeout.signal.aborted)
-        return new HttpFailure(`timeout of ${TIMEOUT_MS}ms exceeded`, 'ECONNABORTED', config, undefined, e)
-      return new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_NETWORK', config, undefined, (e as { cause?: unknown })?.cause ?? e)
+        return timedOut(e)
+      return noReply(e)
     }
     try {
       let response: Response
@@ -108,11 +112,11 @@ export class HttpRequest {
         data = handleReply(text, response.headers.get('content-type'))
       }
       catch (e) {
-        throw new HttpFailure(e instanceof Error ? e.message : String(e), 'ERR_BAD_REPLY', config, undefined, e)
+        throw undecodable(e)
       }
       const reply: HttpReply = { status: response.status, statusText: response.statusText, headers: response.headers, data, url: response.url || url }
       if (response.status < 200 || response.status > 299)
-        throw new HttpFailure(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', config, reply)
+        throw badStatus(reply)
       return reply
     }
     finally {
@@ -129,7 +133,7 @@ export const Http = {
   getReply(path: string, { params, options }: { params?: QueryParams, options?: RequestOptions } = {}): Promise<HttpReply> {
     return new HttpRequest().getReply(path, options, { params })
   },
-  post(path: string, params?: QueryParams): Promise<unknown> {
-    return new HttpRequest().post(path, params)
+  post(path: string, params?: QueryParams, options?: RequestOptions): Promise<unknown> {
+    return new HttpRequest().post(path, params, options)
   },
 }

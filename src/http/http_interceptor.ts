@@ -1,9 +1,12 @@
 import type { HttpReply, RequestConfig } from './http_failure'
-import { HttpException } from './http_exception'
-import { HttpFailure } from './http_failure'
+import type { RequestError } from '@/platform/net'
+import { showErrorToast } from '@/platform/toast'
+import { requestErrorOf } from './http_failure'
 
-/** The feedback endpoint reads the failed reply's own code and message, so it is not mapped. */
-export const FEEDBACK_PATH = '/api.php/v1.gbook'
+/** The failures the user hears of at once, whoever asked: a time-out, and a server that is down. */
+function toasted(error: RequestError): boolean {
+  return error.kind === 'timeout' || error.status === 503
+}
 
 export class HttpInterceptor {
   onRequest(options: RequestConfig): RequestConfig {
@@ -14,14 +17,11 @@ export class HttpInterceptor {
     return reply
   }
 
-  /** Maps every failure (but the feedback endpoint's) to an `HttpException`, kept as its inner error, and rethrows. */
-  onError(error: unknown): Promise<never> {
-    const failure = error instanceof HttpFailure
-      ? error
-      : new HttpFailure(error instanceof Error ? error.message : String(error), 'ERR_NETWORK', { url: '', method: 'GET' }, undefined, error)
-    if (failure.config.url === FEEDBACK_PATH)
-      return Promise.reject(failure)
-    failure.error = HttpException.create(failure)
+  /** Every failure reaches the caller as its `RequestError`; time-outs and 503 also show the error toast, unless the request is quiet. */
+  onError(error: unknown, config: RequestConfig): Promise<never> {
+    const failure = requestErrorOf(error)
+    if (!config.quiet && toasted(failure))
+      showErrorToast(failure.message)
     return Promise.reject(failure)
   }
 }

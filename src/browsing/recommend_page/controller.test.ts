@@ -155,7 +155,7 @@ describe('category page', () => {
     const c = new MovieListPageController('2')
     demo.controls.reply('/api.php/v1.vod/type', envelope(data))
     if (outcome === 'throws')
-      await expect(c.getMovieList()).rejects.toThrow(TypeError)
+      await expect(c.getMovieList()).rejects.toMatchObject({ kind: 'reply' })
     else
       await c.getMovieList()
     expect(c.classes).toEqual([])

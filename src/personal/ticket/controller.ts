@@ -1,6 +1,6 @@
 import type { FeedbackAnswer } from '@/api'
-import { ReplyError, ticketAPI } from '@/api'
-import { HttpFailure } from '@/http/http'
+import { ticketAPI } from '@/api'
+import { RequestError } from '@/http/http'
 import { showToast } from '@/platform/toast'
 
 export const FEEDBACK_MAX_LENGTH = 100
@@ -54,17 +54,17 @@ export class TicketController {
   update(): void {}
 
   private _failed(error: unknown): void {
+    if (!(error instanceof RequestError)) {
+      console.warn('feedback: failed outside the HTTP client', String(error))
+      return
+    }
     // A reply that is not an envelope (an HTML page, an empty body), whatever its status.
-    if (error instanceof ReplyError) {
+    if (error.kind === 'reply') {
       showToast(NOT_SENT)
       return
     }
     // No reply at all: no connection, or the time-out.
-    if (error instanceof HttpFailure) {
-      showToast(NO_REPLY)
-      return
-    }
-    console.warn('feedback: failed outside the HTTP client', String(error))
+    showToast(NO_REPLY)
   }
 
   private _answer(answer: FeedbackAnswer): void {

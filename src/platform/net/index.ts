@@ -1,5 +1,7 @@
 export { hlsTransportConfig, NativeHlsLoader } from './hls_loader'
 export type { NativeFetchOptions, NativeHttp } from './native_http'
 export { nativeFetch } from './native_http'
+export type { RequestErrorDetails, RequestErrorKind } from './request_error'
+export { RequestError } from './request_error'
 export type { Fetch, TransportOptions } from './transport'
 export { isBlockedAddress, platformFetch, transportKind } from './transport'

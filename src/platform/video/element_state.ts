@@ -1,5 +1,5 @@
-import type { PlayerError } from './player_error'
 import type { Stream } from './stream'
+import type { RequestError } from '@/platform/net'
 import { shallowReactive } from 'vue'
 import { Emitter } from './stream'
 
@@ -26,7 +26,7 @@ export interface PlayerStreams {
   rate: Stream<number>
   volume: Stream<number>
   /** A failure after the start (the open itself rejects instead). */
-  error: Stream<PlayerError>
+  error: Stream<RequestError>
 }
 
 /** What the element's events mean beyond the state: its media is known, or it failed. */
@@ -55,7 +55,7 @@ export class ElementState {
     buffer: new Emitter<number>(),
     rate: new Emitter<number>(),
     volume: new Emitter<number>(),
-    error: new Emitter<PlayerError>(),
+    error: new Emitter<RequestError>(),
   }
 
   private stopped = false

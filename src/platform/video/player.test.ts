@@ -1,8 +1,9 @@
 import type { HlsConstructor, HlsErrorData } from './hls'
+import type { RequestError } from '@/platform/net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isHlsUrl, markHlsPlaylist } from './hls'
 import { Player } from './player'
-import { PlayerError } from './player_error'
+import { playerError } from './player_error'
 
 /** Just enough of a <video> element: the test fires its events. */
 class FakeVideo extends EventTarget {
@@ -75,7 +76,7 @@ function metadata(duration = 120) {
   video.duration = duration
   video.fire('loadedmetadata')
 }
-const failure = async (p: Promise<unknown>) => p.then(() => 'opened', (e: PlayerError) => e.kind)
+const failure = async (p: Promise<unknown>) => p.then(() => 'opened', (e: RequestError) => e.kind)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -189,7 +190,7 @@ describe('opening an address', () => {
     const second = player.open('http://h/b.mp4')
     metadata()
     await second
-    expect(await first).toBe('aborted')
+    expect(await first).toBe('canceled')
   })
 })
 
@@ -300,18 +301,18 @@ describe('state and streams', () => {
     expect([video.removed, playingValues, player.state.position, player.state.duration]).toEqual([true, [false], 30_000, 90_000])
     video.fire('play')
     expect(playingValues).toEqual([false])
-    expect(await failure(player.play())).toBe('disposed')
+    expect(await failure(player.play())).toBe('canceled')
   })
 
   it('dispose during an open fails that open', async () => {
     const player = makePlayer()
     const opening = failure(player.open('http://h/index.m3u8'))
     await player.dispose()
-    expect(await opening).toBe('disposed')
+    expect(await opening).toBe('canceled')
     expect(FakeHls.instances).toEqual([])
   })
 })
 
 it('playerError names its kind', () => {
-  expect(new PlayerError('network', 'x').message).toBe('network: x')
+  expect(playerError('network', 'x')).toMatchObject({ kind: 'network', message: 'network: x' })
 })

@@ -1,9 +1,10 @@
 import type { PlayerState, PlayerStreams } from './element_state'
 import type { HlsConstructor } from './hls'
+import { RequestError } from '@/platform/net'
 import { createVideoElement, parkingSpot } from './element'
 import { ElementState, ms } from './element_state'
 import { loadHls } from './hls'
-import { PlayerError } from './player_error'
+import { playerError } from './player_error'
 import { VideoSource } from './video_source'
 
 export interface PlayerOptions {
@@ -16,7 +17,7 @@ export interface PlayerOptions {
 interface PendingOpen {
   attempt: number
   resolve: () => void
-  reject: (e: PlayerError) => void
+  reject: (e: RequestError) => void
   timer: ReturnType<typeof setTimeout>
 }
 
@@ -73,7 +74,7 @@ export class Player {
     this.assertLive()
     // Addresses come from outside parties; only web media is opened, never local files or scripts.
     if (!/^https?:\/\//i.test(url))
-      throw new PlayerError('unsupported', `not a web address: ${url.slice(0, 80)}`)
+      throw playerError('unsupported', `not a web address: ${url.slice(0, 80)}`)
     this.source.clear(url)
     const attempt = ++this.attempt
     this.media.beginOpen()
@@ -84,7 +85,7 @@ export class Player {
       await this.source.load(url, () => attempt === this.attempt && !this._disposed)
     }
     catch (e) {
-      this.settle(attempt, e instanceof PlayerError ? e : new PlayerError('unsupported', String(e)))
+      this.settle(attempt, e instanceof RequestError ? e : playerError('unsupported', String(e)))
     }
     await ready
     await this.play()
@@ -100,7 +101,7 @@ export class Player {
     catch (e) {
       const name = (e as { name?: string } | null)?.name
       if (this._disposed)
-        throw new PlayerError('disposed', 'player disposed while starting')
+        throw playerError('canceled', 'player disposed while starting')
       // Refused by the autoplay policy: the media is fine, the user starts it with the play button.
       if (name === 'NotAllowedError') {
         console.warn('player: playback needs a user gesture')
@@ -109,7 +110,7 @@ export class Player {
       // A pause or a new address interrupted the start; that is not a failure of the media.
       if (name === 'AbortError')
         return
-      throw new PlayerError('unsupported', String(e))
+      throw playerError('unsupported', String(e))
     }
   }
 
@@ -136,7 +137,7 @@ export class Player {
   async setRate(rate: number): Promise<void> {
     this.assertLive()
     if (!(rate > 0))
-      throw new PlayerError('unsupported', `rate ${rate}`)
+      throw playerError('unsupported', `rate ${rate}`)
     this.element.playbackRate = rate
     this.media.set('rate', rate)
   }
@@ -157,7 +158,7 @@ export class Player {
       return
     this._disposed = true
     this.media.detach()
-    this.settle(this.attempt, new PlayerError('disposed', 'player disposed'))
+    this.settle(this.attempt, playerError('canceled', 'player disposed'))
     this.source.dispose()
     this.element.remove()
     this.media.end()
@@ -165,19 +166,19 @@ export class Player {
 
   private assertLive(): void {
     if (this._disposed)
-      throw new PlayerError('disposed', 'player disposed')
+      throw playerError('canceled', 'player disposed')
   }
 
   private waitForMedia(attempt: number): Promise<void> {
-    this.settle(attempt - 1, new PlayerError('aborted', 'another address was opened'))
+    this.settle(attempt - 1, playerError('canceled', 'another address was opened'))
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.settle(attempt, new PlayerError('timeout', `no media after ${this.openTimeoutMs} ms`)), this.openTimeoutMs)
+      const timer = setTimeout(() => this.settle(attempt, playerError('timeout', `no media after ${this.openTimeoutMs} ms`)), this.openTimeoutMs)
       this.pending = { attempt, resolve, reject, timer }
     })
   }
 
   /** Ends the open in progress (resolved without `error`). */
-  private settle(attempt: number, error?: PlayerError): void {
+  private settle(attempt: number, error?: RequestError): void {
     const pending = this.pending
     if (!pending || pending.attempt !== attempt)
       return
@@ -193,7 +194,7 @@ export class Player {
   }
 
   /** The source failed for good: the open under way fails, or else the error is reported. */
-  private fail(error: PlayerError): void {
+  private fail(error: RequestError): void {
     this.media.set('playing', false)
     this.media.set('buffering', false)
     if (this.pending)

@@ -1,6 +1,7 @@
 import type { HlsConstructor, HlsErrorData, HlsInstance } from './hls'
+import type { RequestError } from '@/platform/net'
 import { HLS_CONFIG, HLS_ERROR, isHlsUrl, MEDIA_ERROR, NETWORK_ERROR } from './hls'
-import { PlayerError } from './player_error'
+import { playerError } from './player_error'
 
 const NATIVE_HLS = 'application/vnd.apple.mpegurl'
 
@@ -24,7 +25,7 @@ export class VideoSource {
   constructor(
     private readonly element: HTMLVideoElement,
     private readonly loadHls: () => Promise<HlsConstructor>,
-    private readonly onFailure: (error: PlayerError) => void,
+    private readonly onFailure: (error: RequestError) => void,
   ) {}
 
   /**
@@ -87,7 +88,7 @@ export class VideoSource {
         this.element.src = url
         return
       }
-      throw new PlayerError('unsupported', 'HLS is not supported here')
+      throw playerError('unsupported', 'HLS is not supported here')
     }
     const hls = new Hls(HLS_CONFIG)
     hls.attachMedia(this.element)
@@ -105,7 +106,7 @@ export class VideoSource {
     if (!this.element.hasAttribute('src'))
       return
     const kind = error?.code === 2 ? 'network' : error?.code === 3 ? 'media' : 'unsupported'
-    this.fail(new PlayerError(kind, error?.message || `media error ${error?.code ?? ''}`))
+    this.fail(playerError(kind, error?.message || `media error ${error?.code ?? ''}`))
   }
 
   /** Stops every download: hls.js destroyed, element emptied. */
@@ -159,11 +160,11 @@ export class VideoSource {
       return
     }
     const kind = data.type === NETWORK_ERROR ? 'network' : data.type === MEDIA_ERROR ? 'media' : 'unsupported'
-    this.fail(new PlayerError(kind, data.details))
+    this.fail(playerError(kind, data.details))
   }
 
   /** Loading stops for good; the player decides what the failure means. */
-  private fail(error: PlayerError): void {
+  private fail(error: RequestError): void {
     this.hls?.destroy()
     this.hls = undefined
     this.onFailure(error)

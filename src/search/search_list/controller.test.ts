@@ -107,9 +107,9 @@ describe('the first search of the normal list', () => {
 
   it.each<[string, () => void, { showList: boolean, loadFailed: boolean, items: number }, string]>([
     ['code 500', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: 3 }, 500)), { showList: false, loadFailed: false, items: 0 }, `${TAG} 搜索接口返回错误，code: 500`],
-    ['an HTML page', () => demo.controls.garbage(SEARCH, 'html'), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: ReplyError`],
-    ['a list that is not one', () => demo.controls.reply(SEARCH, reply({ list: 'a', total: 1 })), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: ReplyError`],
-    ['a refused request', () => demo.controls.fail(SEARCH, 503), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpFailure`],
+    ['an HTML page', () => demo.controls.garbage(SEARCH, 'html'), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
+    ['a list that is not one', () => demo.controls.reply(SEARCH, reply({ list: 'a', total: 1 })), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
+    ['a refused request', () => demo.controls.fail(SEARCH, 503), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
     ['a code and a total sent as texts', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: '3' }, '200')), { showList: true, loadFailed: false, items: 3 }, `${TAG} 搜索成功，共 3 条数据`],
   ])('after %s: "暂无资源" only for an answer without items, else the failure or the results', async (_, answer, state, logged) => {
     const debug = debugLines()

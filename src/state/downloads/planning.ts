@@ -1,9 +1,10 @@
 import type { Plan } from './kept_files'
 import type { DownloadRecord } from './records'
 import type { Fetch } from './transfer'
+import { RequestError } from '@/platform/net'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
-import { fetchText, request, TransferError, transferError } from './transfer'
+import { fetchText, request, transferError } from './transfer'
 
 /**
  * The plan for the entry's address: its playlist kept in its rewritten form with the files it
@@ -30,10 +31,10 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
       return { url: record.url, kind: 'hls', playlist: kept.text, pieces: kept.pieces }
     }
     catch (e) {
-      throw e instanceof PlaylistError ? new TransferError('source', e.message) : e
+      throw e instanceof PlaylistError ? new RequestError('reply', e.message) : e
     }
   }
-  throw new TransferError('source', 'master playlists nested too deep')
+  throw new RequestError('reply', 'master playlists nested too deep')
 }
 
 /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */

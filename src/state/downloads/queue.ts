@@ -7,7 +7,7 @@ import type { Unsubscribe } from '@/platform/subscription'
 import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey, waitsForServer } from './records'
-import { keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
+import { failureOf, keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
 export interface EnqueueRequest {
@@ -491,14 +491,15 @@ export class DownloadQueue {
       return
     // the job is current, so its signal is not aborted: the error's own reason stands
     const error = transferError(e, job.abort.signal)
-    if (error.reason === 'aborted')
+    const failure = failureOf(error)
+    if (failure === 'aborted')
       return
     this.drop(job.record.key)
     const record = job.record
-    record.failure = error.reason
-    record.state = error.reason === 'network' ? 'paused' : 'failed'
-    console.warn(`downloads: ${record.key} stopped (${error.reason}): ${error.message}`)
-    if (error.reason === 'network')
+    record.failure = failure
+    record.state = failure === 'network' ? 'paused' : 'failed'
+    console.warn(`downloads: ${record.key} stopped (${failure}): ${error.message}`)
+    if (failure === 'network')
       this.scheduleRetry()
     this.changed(true)
   }

@@ -35,7 +35,7 @@ describe('transfers of an entry that has stopped', () => {
     const fetch = server()
     const stopped = new AbortController()
     stopped.abort()
-    await expect(transfer(fetch, stopped.signal)).rejects.toMatchObject({ reason: 'aborted' })
+    await expect(transfer(fetch, stopped.signal)).rejects.toMatchObject({ kind: 'canceled' })
     expect(fetch).not.toHaveBeenCalled()
   })
 
@@ -48,7 +48,7 @@ describe('transfers of an entry that has stopped', () => {
       entry.abort()
       return create(dir, name)
     }
-    await expect(keepFileByParts(fetch, store, 'd', URL_FILE, 0, entry.signal, () => {})).rejects.toMatchObject({ reason: 'aborted' })
+    await expect(keepFileByParts(fetch, store, 'd', URL_FILE, 0, entry.signal, () => {})).rejects.toMatchObject({ kind: 'canceled' })
     expect(fetch).toHaveBeenCalledOnce()
   })
 })

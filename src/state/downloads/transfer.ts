@@ -1,5 +1,6 @@
 import type { FileStore, PieceWriter } from '@/platform/file_store'
 import { FileStoreError } from '@/platform/file_store'
+import { RequestError } from '@/platform/net'
 
 // Moving one reply body into the file store as it arrives. A piece is kept only when its whole
 // body arrived (as long as its length says, when it says); anything cut off is thrown away.
@@ -13,30 +14,40 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>
  */
 export type TransferFailure = 'network' | 'quota' | 'source' | 'unsupported' | 'aborted'
 
-export class TransferError extends Error {
-  override name = 'TransferError'
-  constructor(readonly reason: TransferFailure, message: string) {
-    super(message)
+/** What a failed request means for the entry: the server's own trouble is waited out, anything else is the address's. */
+export function failureOf(error: RequestError): TransferFailure {
+  switch (error.kind) {
+    case 'canceled': return 'aborted'
+    case 'network':
+    case 'timeout': return 'network'
+    case 'status': {
+      const status = error.status ?? 0
+      return status >= 500 || status === 408 || status === 429 ? 'network' : 'source'
+    }
+    case 'quota': return 'quota'
+    case 'unsupported': return 'unsupported'
+    default: return 'source'
   }
 }
 
 /** A transfer that receives nothing for this long has lost its server. */
 export const STALL_MS = 30_000
 
-export function transferError(e: unknown, signal?: AbortSignal): TransferError {
-  if (e instanceof TransferError)
+export function transferError(e: unknown, signal?: AbortSignal): RequestError {
+  if (e instanceof RequestError)
     return e
   if (signal?.aborted)
-    return new TransferError('aborted', 'stopped')
+    return stopped()
   if (e instanceof FileStoreError)
-    return new TransferError(e.reason === 'quota' ? 'quota' : e.reason === 'not-supported' ? 'unsupported' : 'source', e.message)
-  return new TransferError('network', String((e as { message?: string } | null)?.message ?? e))
+    return new RequestError(e.reason === 'quota' ? 'quota' : e.reason === 'not-supported' ? 'unsupported' : 'storage', e.message, { cause: e })
+  return new RequestError('network', String((e as { message?: string } | null)?.message ?? e), { cause: e })
 }
 
-/** A reply status as a failure: the server's own trouble is waited out, anything else is the address's. */
-function statusFailure(status: number): TransferError {
-  const passing = status >= 500 || status === 408 || status === 429
-  return new TransferError(passing ? 'network' : 'source', `status ${status}`)
+/** The entry was paused or deleted meanwhile. */
+export const stopped = () => new RequestError('canceled', 'stopped')
+
+function statusFailure(status: number): RequestError {
+  return new RequestError('status', `status ${status}`, { status })
 }
 
 /**
@@ -47,7 +58,7 @@ function statusFailure(status: number): TransferError {
 export async function request(fetch: Fetch, url: string, signal: AbortSignal, headers?: Record<string, string>, stallMs = STALL_MS): Promise<{ response: Response, alive: () => void, done: () => void }> {
   // an entry paused while its last file was written would never hear the abort below
   if (signal.aborted)
-    throw new TransferError('aborted', 'stopped')
+    throw stopped()
   const local = new AbortController()
   const stop = () => local.abort()
   signal.addEventListener('abort', stop, { once: true })
@@ -85,7 +96,7 @@ export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, 
     await readBody(response, alive, (value) => {
       size += value.byteLength
       if (size > limit)
-        throw new TransferError('source', 'reply too large for a playlist')
+        throw new RequestError('reply', 'reply too large for a playlist')
       chunks.push(value)
     })
     return { text: new TextDecoder().decode(concat(chunks, size)), response }
@@ -217,7 +228,7 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
     let size = 0
     await readBody(response, alive, async (value) => {
       if (signal.aborted)
-        throw new TransferError('aborted', 'stopped')
+        throw stopped()
       await into.add(value)
       size += value.byteLength
     })
@@ -226,9 +237,9 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
     await buffer.flush()
     const expected = declaredLength(response)
     if (expected !== undefined && expected !== size)
-      throw new TransferError('network', `got ${size} of ${expected} bytes`)
+      throw new RequestError('network', `got ${size} of ${expected} bytes`)
     if (size === 0)
-      throw new TransferError('source', 'empty reply')
+      throw new RequestError('reply', 'empty reply')
     await writer.close()
     return size
   }
@@ -259,7 +270,7 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
     }
     catch (e) {
       // the last run stopped right after the file's last whole part
-      if (part > 0 && e instanceof TransferError && e.message === 'status 416')
+      if (part > 0 && e instanceof RequestError && e.status === 416)
         return { size: from, parts: part, sizes }
       throw e
     }
@@ -267,7 +278,7 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
     try {
       const body = new Uint8Array(await response.arrayBuffer())
       if (signal.aborted)
-        throw new TransferError('aborted', 'stopped')
+        throw stopped()
       const range = partialRange(response)
       if (!range) {
         // no ranges: the whole file came at once
@@ -276,10 +287,10 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
         return { size: body.byteLength, parts: whole.size, sizes: whole }
       }
       if (range.from !== from)
-        throw new TransferError('source', `range from ${range.from} instead of ${from}`)
+        throw new RequestError('reply', `range from ${range.from} instead of ${from}`)
       total = range.total
       if (body.byteLength === 0)
-        throw new TransferError('source', 'empty reply')
+        throw new RequestError('reply', 'empty reply')
       for (const [name, size] of await writeParts(store, dir, body, part))
         sizes.set(name, size)
       part++
@@ -363,7 +374,7 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
       let chunk = value
       while (chunk.byteLength > 0) {
         if (signal.aborted)
-          throw new TransferError('aborted', 'stopped')
+          throw stopped()
         if (!writer) {
           writer = await store.create(dir, partName(part))
           buffer = new WriteBuffer(writer)
@@ -387,9 +398,9 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
       }
     })
     if (total !== undefined && offset !== total)
-      throw new TransferError('network', `got ${offset} of ${total} bytes`)
+      throw new RequestError('network', `got ${offset} of ${total} bytes`)
     if (offset === 0)
-      throw new TransferError('source', 'empty reply')
+      throw new RequestError('reply', 'empty reply')
     if (writer) {
       await buffer!.flush()
       await writer.close()
