@@ -32,8 +32,8 @@ export function playerTimes(player: { state: { duration: number, position: numbe
  * them when the page started and after each of the page's own writes, which go to the store.
  */
 export class RecordLists {
-  historyList: StoredRecord[] = []
-  favoriteList: StoredRecord[] = []
+  historyList: readonly StoredRecord[] = []
+  favoriteList: readonly StoredRecord[] = []
   /** Duration and position in whole seconds, as the last history record took them. */
   totalTime = 0
   currentTime = 0

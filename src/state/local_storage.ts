@@ -37,6 +37,7 @@ export class LocalStorage {
   private _prefs?: PreferencesStore
   private _values = new Map<string, string>()
   private _reportedBroken = new Set<string>()
+  private _generation = 0
 
   constructor() {
     // a singleton: every `new LocalStorage()` is the one store
@@ -50,6 +51,12 @@ export class LocalStorage {
     this._values = all
     this._reportedBroken.clear()
     this._prefs = store
+    this._generation++
+  }
+
+  /** Counts the opens of the store, for a holder of decoded values to know when they are stale. */
+  get generation(): number {
+    return this._generation
   }
 
   setJSON(key: string, value: JsonValue | object): Promise<void> {

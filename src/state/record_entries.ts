@@ -3,9 +3,13 @@ import type { JsonValue } from '@/api/json'
 import { isObject } from '@/api'
 
 // The watch history and the favourites as the device keeps them: lists of JSON objects, newest
-// first, one entry per "id", each object's keys in the order written here.
+// first, one entry per "id", each object's keys in the order written here. "select" is false
+// wherever it is written: the edit mode keeps its marks on its page, and readers ignore the key
+// (a build that kept marks in the records may have left one true).
 
-export interface HistoryEntry {
+// type aliases, not interfaces: only they are assignable to a record's index signature
+// eslint-disable-next-line ts/consistent-type-definitions
+export type HistoryEntry = {
   id: string
   name: string | null
   logo: string | null
@@ -16,7 +20,8 @@ export interface HistoryEntry {
   sidIndex: number
 }
 
-export interface FavoriteEntry {
+// eslint-disable-next-line ts/consistent-type-definitions
+export type FavoriteEntry = {
   id: string
   name: string | null
   logo: string | null
@@ -26,6 +31,9 @@ export interface FavoriteEntry {
 
 /** A stored record as it comes back from storage: anything, since another version may have written it. */
 export type StoredRecord = JsonValue
+
+/** A stored record that is a JSON object, the only shape a page can show; the store hands them out frozen. */
+export type RecordObject = Readonly<{ [key: string]: JsonValue }>
 
 export const HISTORY_KEY = 'movieHistory'
 export const FAVORITE_KEY = 'myFavorite'
@@ -81,9 +89,9 @@ export function favoriteEntry(id: string, detail: VodItem): FavoriteEntry {
  * `HISTORY_LIMIT` of the others kept. A list stored oversized (by an older build, or damaged) is
  * trimmed on this write rather than shrinking by one entry a write.
  */
-export function withHistoryEntry(list: readonly StoredRecord[], entry: HistoryEntry): StoredRecord[] {
+export function withHistoryEntry(list: readonly RecordObject[], entry: HistoryEntry): RecordObject[] {
   const next = list.filter(e => recordId(e) !== entry.id).slice(0, HISTORY_LIMIT)
-  next.unshift(entry as unknown as StoredRecord)
+  next.unshift(entry)
   return next
 }
 
@@ -93,8 +101,8 @@ export function favoriteIdsOf(list: readonly StoredRecord[]): string[] {
 }
 
 /** The favourites with the title taken out when it is one, else put in front. */
-export function toggledFavorite(list: readonly StoredRecord[], id: string, detail: VodItem): StoredRecord[] {
+export function toggledFavorite(list: readonly RecordObject[], id: string, detail: VodItem): RecordObject[] {
   if (favoriteIdsOf(list).includes(id))
     return list.filter(e => recordId(e) !== id)
-  return [favoriteEntry(id, detail) as unknown as StoredRecord, ...list]
+  return [favoriteEntry(id, detail), ...list]
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { LocalStorage } from './local_storage'
-import { readRecords, recordProgress, recordText } from './record_fields'
+import { recordProgress, recordText } from './record_fields'
+import { recordStore } from './records'
 
 describe('watched percentage, on the mine page and in the history list', () => {
   it.each([
@@ -50,7 +51,7 @@ describe('reading records', () => {
   ])('reads %s', async (_, value, expected) => {
     await (value === null ? new LocalStorage().init(memoryPreferences()) : stored(value))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(readRecords('movieHistory')).toEqual(expected)
+    expect(recordStore.list('movieHistory')).toEqual(expected)
     warn.mockRestore()
   })
 })

@@ -1,14 +1,12 @@
-import type { RecordKey, StoredRecord } from './records'
-import type { JsonValue } from '@/api/json'
+import type { RecordObject, StoredRecord } from './records'
 import { isObject } from '@/api'
-import { recordId, recordStore } from './records'
+import { recordId } from './records'
 
 // The personal centre reads the player's records as they come back from storage: an older
 // version or a damaged store may have left out a key or written another kind of value, and a row
 // must still draw. Every reader here turns such a value into the row's empty form.
 
-/** A stored record that is a JSON object, the only shape that can carry a mark. */
-export interface RecordObject { [key: string]: JsonValue }
+export type { RecordObject }
 
 export function asRecord(value: StoredRecord): RecordObject | undefined {
   return isObject(value) ? value : undefined
@@ -27,10 +25,6 @@ export function recordNumber(record: StoredRecord, key: string): number | undefi
   const value = asRecord(record)?.[key]
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
-
-export function isMarked(record: StoredRecord): boolean {
-  return asRecord(record)?.select === true
 }
 
 /** The "id" as the player takes it, or undefined for a record that cannot be opened. */
@@ -55,13 +49,4 @@ export function progressPercent(currentTime: unknown, totalTime: unknown): numbe
 
 export function recordProgress(record: StoredRecord): number {
   return progressPercent(recordNumber(record, 'currentTime'), recordNumber(record, 'totalTime'))
-}
-
-/**
- * A stored list of records, never throwing: absent, not JSON, of another kind in the store or not a
- * list reads as empty (and the caller leaves storage alone); entries that are not objects carry
- * nothing to show or mark and are left out.
- */
-export function readRecords(key: RecordKey): RecordObject[] {
-  return recordStore.list(key).map(asRecord).filter((r): r is RecordObject => r !== undefined)
 }

@@ -1,5 +1,6 @@
-import type { HistoryEntry, RecordKey, StoredRecord } from './records'
+import type { HistoryEntry, RecordKey, RecordObject } from './records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { closeToast, toastState } from '@/platform/toast'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { LocalStorage } from './local_storage'
@@ -15,9 +16,9 @@ async function open(stored: Record<string, string> = {}, room = Infinity): Promi
 function entry(id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
   return { ...historyEntry({ id, detail: { vod_name: `片${id}`, vod_pic: `http://p/${id}.jpg` }, totalTime: 100, currentTime: 5, pageIndex: 0, sidIndex: 0 }), ...extra }
 }
-const entries = (n: number, prefix = 'old') => Array.from({ length: n }, (_, i) => entry(`${prefix}${i}`)) as unknown as StoredRecord[]
-const ids = (list: readonly StoredRecord[]) => list.map(recordId)
-const storedIds = (key: RecordKey) => ids(JSON.parse(prefs.data.get(key)?.slice(2) ?? '[]') as StoredRecord[])
+const entries = (n: number, prefix = 'old') => Array.from({ length: n }, (_, i) => entry(`${prefix}${i}`))
+const ids = (list: readonly RecordObject[]) => list.map(recordId)
+const storedIds = (key: RecordKey) => ids(JSON.parse(prefs.data.get(key)?.slice(2) ?? '[]') as RecordObject[])
 const settle = () => new Promise(resolve => setTimeout(resolve, 20))
 
 beforeEach(() => open())
@@ -53,33 +54,42 @@ describe('the history', () => {
 })
 
 describe('following the records', () => {
-  it('tells every follower which list changed, after the change is readable, until it stops', () => {
-    const seen: [RecordKey, number][] = []
-    const stop = recordStore.subscribe(key => seen.push([key, recordStore.list(key).length]))
+  it('a page reading a list redraws with every change of it, and with no other', () => {
+    const history = computed(() => ids(recordStore.history()))
+    const favorites = computed(() => ids(recordStore.favorites()))
+    const seen: string[][][] = []
+    const look = () => seen.push([history.value, favorites.value] as string[][])
+    look()
     recordStore.addHistory(entry('1'))
+    look()
     recordStore.toggleFavorite('9', {})
+    look()
     recordStore.toggleFavorite('9', {})
-    stop()
-    recordStore.addHistory(entry('2'))
-    expect(seen).toEqual([['movieHistory', 1], ['myFavorite', 1], ['myFavorite', 0]])
+    look()
+    expect(seen).toEqual([[[], []], [['1'], []], [['1'], ['9']], [['1'], []]])
+
+    const before = recordStore.history()
+    recordStore.toggleFavorite('8', {})
+    expect(recordStore.history()).toBe(before)
   })
 
-  it('hands out lists of their own: marks on one page\'s records never reach another\'s', () => {
-    recordStore.addHistory(entry('1'))
-    const shown = recordStore.history() as { select: boolean }[]
-    shown[0]!.select = true
-    expect((recordStore.history()[0] as { select: boolean }).select).toBe(false)
+  it('decodes a stored list once, and hands out records no page can mark', async () => {
+    await open({ movieHistory: `s:${JSON.stringify([entry('1'), entry('2')])}` })
+    const parse = vi.spyOn(JSON, 'parse')
+    const first = recordStore.history()
+    expect(recordStore.history()).toBe(first)
+    expect(parse).toHaveBeenCalledTimes(1)
+    expect(Object.isFrozen(first) && first.every(Object.isFrozen)).toBe(true)
+    expect(() => (first[0] as Record<string, unknown>).select = true).toThrow(TypeError)
   })
 
-  it('a follower that fails does not keep the others from hearing', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const heard: RecordKey[] = []
-    const stops = [recordStore.subscribe(() => {
-      throw new Error('broken page')
-    }), recordStore.subscribe(key => heard.push(key))]
-    recordStore.addHistory(entry('1'))
-    stops.forEach(stop => stop())
-    expect(heard).toEqual(['movieHistory'])
+  it('keeps the records a write leaves in place, so that a page\'s marks by record hold', () => {
+    recordStore.toggleFavorite('1', {})
+    recordStore.toggleFavorite('2', {})
+    const [two, one] = recordStore.favorites()
+    recordStore.toggleFavorite('3', {})
+    expect(recordStore.favorites().slice(1)).toEqual([two, one])
+    expect(recordStore.favorites()[1]).toBe(two)
   })
 })
 
@@ -113,24 +123,22 @@ describe('stored records that cannot be used', () => {
 })
 
 describe('a full device storage', () => {
-  const text = (list: readonly StoredRecord[]) => `s:${JSON.stringify(list)}`
+  const text = (list: readonly RecordObject[]) => `s:${JSON.stringify(list)}`
 
   it('makes room by dropping the oldest history, and says nothing when that was enough', async () => {
     const history = entries(100)
     // room for the favourites and about half of the history
     await open({ movieHistory: text(history) }, text(history).length * 0.6)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const heard: RecordKey[] = []
-    const stop = recordStore.subscribe(key => heard.push(key))
+    const shown = computed(() => ids(recordStore.history()))
     recordStore.addHistory(entry('new'))
+    expect(shown.value).toHaveLength(101)
     await settle()
-    stop()
     const kept = storedIds('movieHistory')
     expect(kept.length).toBeGreaterThan(1)
     expect(kept.length).toBeLessThan(101)
     expect(kept).toEqual(ids(withHistoryEntry(history, entry('new'))).slice(0, kept.length))
-    expect(ids(recordStore.history())).toEqual(kept)
-    expect(heard).toEqual(['movieHistory', 'movieHistory'])
+    expect(shown.value).toEqual(kept)
     expect(toastState.visible).toBe(false)
   })
 

@@ -1,6 +1,8 @@
-import type { HistoryEntry, RecordKey, StoredRecord } from './record_entries'
+import type { ShallowRef } from 'vue'
+import type { HistoryEntry, RecordKey, RecordObject, StoredRecord } from './record_entries'
 import type { VodItem } from '@/api'
-import type { Unsubscribe } from '@/platform/subscription'
+import { shallowRef } from 'vue'
+import { isObject } from '@/api'
 import { isStorageFull } from '@/platform/preferences'
 import { showToast } from '@/platform/toast'
 import { LocalStorage } from './local_storage'
@@ -14,31 +16,59 @@ function isList(value: unknown): value is StoredRecord[] {
   return Array.isArray(value)
 }
 
+/** The record as the store holds it: frozen, so that no page marks or changes another's. */
+function settled(record: RecordObject): RecordObject {
+  return Object.isFrozen(record) ? record : Object.freeze({ ...record })
+}
+
+/**
+ * The stored list under `key`: entries that are not objects carry nothing to show and are left
+ * out; a stored value that cannot be used (not a list, not JSON, nested too deep) reads as empty.
+ */
+function decoded(key: RecordKey): readonly RecordObject[] {
+  const stored = new LocalStorage().readJSON(key, isList) ?? []
+  return Object.freeze(stored.filter((value): value is RecordObject => isObject(value)).map(settled))
+}
+
+/** A list as decoded from the storage opened `generation`-th, or as written since. */
+interface Held { generation: number, list: readonly RecordObject[] }
+
 /**
  * The watch history and the favourites, for every page: the player adds to them, the personal
- * pages show them and delete from them, and each page that shows one follows its changes here.
+ * pages show them and delete from them. Each list is a value of its own, replaced whole by the
+ * store's writes (its only writer); a page that reads it redraws when it is replaced.
  *
- * Storage keeps the lists; every read decodes them afresh, so a page may mark or change the
- * records it holds without touching another page's. A stored value that cannot be used (not a
- * list, not JSON, nested too deep) reads as an empty list, is reported once, and stays until the
- * next write replaces it.
+ * A list is decoded once, at its first read, and handed out frozen: what a page marks stays on
+ * the page. A stored value that cannot be used is reported once and stays stored until the next
+ * write replaces it.
  */
 export class RecordStore {
-  private _listeners = new Set<(key: RecordKey) => void>()
+  private readonly _lists: Record<RecordKey, ShallowRef<Held>> = {
+    [HISTORY_KEY]: shallowRef({ generation: 0, list: [] }),
+    [FAVORITE_KEY]: shallowRef({ generation: 0, list: [] }),
+  }
+
   /** The user has been told that storage is full; again only after a write got through. */
   private _toldFull = false
   /** Counts the writes, so that a write's attempt to make room stops when a newer one starts. */
   private _version = 0
 
-  list(key: RecordKey): StoredRecord[] {
-    return new LocalStorage().readJSON(key, isList) ?? []
+  list(key: RecordKey): readonly RecordObject[] {
+    const held = this._lists[key].value
+    const generation = new LocalStorage().generation
+    if (held.generation !== generation) {
+      // the first read since storage was opened; nobody can have read the stale list in this one
+      held.generation = generation
+      held.list = decoded(key)
+    }
+    return held.list
   }
 
-  history(): StoredRecord[] {
+  history(): readonly RecordObject[] {
     return this.list(HISTORY_KEY)
   }
 
-  favorites(): StoredRecord[] {
+  favorites(): readonly RecordObject[] {
     return this.list(FAVORITE_KEY)
   }
 
@@ -52,33 +82,21 @@ export class RecordStore {
     this.replace(FAVORITE_KEY, toggledFavorite(this.favorites(), id, detail))
   }
 
-  /** Stores `list` under `key` whole (the history cut to its newest `HISTORY_CAP`) and tells the followers. */
-  replace(key: RecordKey, list: readonly StoredRecord[]): void {
-    const stored = key === HISTORY_KEY ? list.slice(0, HISTORY_CAP) : [...list]
-    void this._save(key, stored)
-    this._changed(key)
+  /** Stores `list` under `key` whole (the history cut to its newest `HISTORY_CAP`). */
+  replace(key: RecordKey, list: readonly RecordObject[]): void {
+    const kept = this._hold(key, key === HISTORY_KEY ? list.slice(0, HISTORY_CAP) : list)
+    void this._save(key, kept)
   }
 
-  /** Calls `changed` after every change of either list, with the list's key. */
-  subscribe(changed: (key: RecordKey) => void): Unsubscribe {
-    this._listeners.add(changed)
-    return () => this._listeners.delete(changed)
-  }
-
-  private _changed(key: RecordKey): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(key)
-      }
-      catch (e) {
-        console.error(`records: a follower of "${key}" failed`, e)
-      }
-    }
+  private _hold(key: RecordKey, list: readonly RecordObject[]): readonly RecordObject[] {
+    const held = Object.freeze(list.map(settled))
+    this._lists[key].value = { generation: new LocalStorage().generation, list: held }
+    return held
   }
 
   // The in-memory copy of storage takes a write at once, so the lists shown stay as they are even
   // when the device refuses to keep them; what it refuses is lost with the next start.
-  private async _save(key: RecordKey, list: StoredRecord[]): Promise<void> {
+  private async _save(key: RecordKey, list: readonly RecordObject[]): Promise<void> {
     const version = ++this._version
     const failure = await written(key, list)
     if (failure === undefined) {
@@ -102,7 +120,7 @@ export class RecordStore {
    * enough, and the refused list is written once more. When nothing helps, the history is put
    * back in memory as it was. A newer write of either list ends the attempt: it tries on its own.
    */
-  private async _makeRoom(key: RecordKey, list: StoredRecord[], version: number): Promise<'kept' | 'refused' | 'superseded'> {
+  private async _makeRoom(key: RecordKey, list: readonly RecordObject[], version: number): Promise<'kept' | 'refused' | 'superseded'> {
     const history = key === HISTORY_KEY ? list : this.history()
     let kept = history
     while (kept.length > 1 && version === this._version) {
@@ -112,7 +130,7 @@ export class RecordStore {
       if (version !== this._version)
         return 'superseded'
       if (failure === undefined) {
-        this._changed(HISTORY_KEY)
+        this._hold(HISTORY_KEY, kept)
         return 'kept'
       }
       if (!isStorageFull(failure))
@@ -127,7 +145,7 @@ export class RecordStore {
 }
 
 /** Writes `list` under `key`; the write's failure, or undefined when storage kept it. */
-async function written(key: RecordKey, list: readonly StoredRecord[]): Promise<unknown> {
+async function written(key: RecordKey, list: readonly RecordObject[]): Promise<unknown> {
   try {
     await new LocalStorage().setJSON(key, list)
     return undefined

@@ -4,7 +4,7 @@ import type { DownloadQueue } from '@/state/downloads/queue'
 import type { DownloadRecord } from '@/state/downloads/records'
 import { raw } from '@/platform/registry'
 import { downloadPercent } from '@/state/downloads/records'
-import { CANCEL, EDIT } from '../record_list/record_list_controller'
+import { useEditMode } from '../edit_mode/edit_mode'
 
 export interface DownloadsDeps {
   queue: () => DownloadQueue
@@ -46,9 +46,7 @@ export function stateText(record: DownloadRecord): string {
  */
 export class DownloadsController {
   records: DownloadRecord[] = []
-  /** Keys of the entries marked for deletion. */
-  selectList: string[] = []
-  editText: string = EDIT
+  readonly edit = useEditMode(() => this.records, record => record.key)
   space: StorageSpace | undefined = undefined
   private _stops = raw(new Set<() => void>())
 
@@ -73,7 +71,6 @@ export class DownloadsController {
     const queue = this.deps.queue()
     const previous = new Map(this.records.map(r => [r.key, r]))
     this.records = queue.records.map(r => ({ ...r }))
-    this.selectList = this.selectList.filter(key => this.records.some(r => r.key === key))
     // the space changes as pieces arrive; a finished or removed entry is worth a new look
     if (this.records.some(r => previous.get(r.key)?.state !== r.state) || previous.size !== this.records.length)
       void this.loadSpace()
@@ -109,45 +106,17 @@ export class DownloadsController {
     return room > 0 ? Math.min(100, Math.round(this.keptBytes / room * 100)) : 0
   }
 
-  get isEditing(): boolean {
-    return this.editText === CANCEL
-  }
-
-  get deleteText(): string {
-    return `删除(${this.selectList.length})`
-  }
-
-  isSelected(record: DownloadRecord): boolean {
-    return this.selectList.includes(record.key)
-  }
-
-  onEdit(): void {
-    this.editText = this.isEditing ? EDIT : CANCEL
-    this.selectList = []
-    this.update()
-  }
-
-  selectItem(record: DownloadRecord): void {
-    this.selectList = this.isSelected(record) ? this.selectList.filter(k => k !== record.key) : [...this.selectList, record.key]
-    this.update()
-  }
-
-  selectAll(): void {
-    this.selectList = this.records.map(r => r.key)
-    this.update()
-  }
-
   /** Deletes the marked entries and their files; edit mode stays. */
   async delete(): Promise<void> {
-    const keys = this.selectList
-    this.selectList = []
+    const keys = this.edit.selectList.map(r => r.key)
+    this.edit.clear()
     await this.deps.queue().remove(keys)
     await this.loadSpace()
   }
 
   tapRow(record: DownloadRecord): void {
-    if (this.isEditing) {
-      this.selectItem(record)
+    if (this.edit.editing) {
+      this.edit.selectItem(record)
       return
     }
     const queue = this.deps.queue()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import { pageStack } from '@/platform/navigator'
 import { put, release } from '@/platform/registry'
 import { toastState } from '@/platform/toast'
@@ -21,7 +21,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => {
 
 const entry = (i: number) => ({ id: String(1000 + i), name: `片${i}`, logo: `http://p/${i}.svg`, totalTime: 100, currentTime: i, select: false, pageIndex: 0, sidIndex: 0 })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i))
-const ids = (list: unknown[]) => list.map(e => (e as { id: string }).id)
+const ids = (list: readonly unknown[]) => list.map(e => (e as { id: string }).id)
 
 let opened: MineController[] = []
 
@@ -61,17 +61,14 @@ describe('mine page', () => {
   it.each([
     ['closed', () => pageStack.pop()],
     ['replaced by the player', () => pageStack.replace(pageStack.make({}, { name: '/MoviePlay' }))],
-  ])('shows the whole remaining history once the history page is %s', async (_, leave) => {
+  ])('shows the whole history once the history page is %s', async (_, leave) => {
     const c = await openMine({ movieHistory: entries(10) })
     c.goMoreHistory()
     expect(pageStack.currentRoute).toBe('/history-more')
-    // the history page deletes two entries before it goes
-    void new LocalStorage().setJSON('movieHistory', entries(10).slice(2))
-    await nextTick()
     expect(c.historyList).toHaveLength(6)
     leave()
     await nextTick()
-    expect(ids(c.historyList)).toEqual(ids(entries(10).slice(2)))
+    expect(ids(c.historyList)).toEqual(ids(entries(10)))
   })
 
   it('stops waiting for the history page when the mine page closes first', async () => {
@@ -83,19 +80,18 @@ describe('mine page', () => {
     expect(c.historyList).toHaveLength(6)
   })
 
-  it('shows all entries 100 ms after a player page wrote one, the new title first; a closed page no more', async () => {
-    vi.useFakeTimers()
+  it.each([
+    ['a player page wrote one, the new title first', () => {
+      recordStore.addHistory(entry(10))
+      recordStore.addHistory(entry(11))
+    }, [entry(11), entry(10), ...entries(10)]],
+    ['the history page deleted two', () => recordStore.replace('movieHistory', entries(10).slice(2)), entries(10).slice(2)],
+  ])('shows all entries, redrawn by itself, once %s', async (_, change, shown) => {
     const c = await openMine({ movieHistory: entries(10) })
-    const closed = await openMine({ movieHistory: entries(10) })
-    recordStore.addHistory(entry(10))
-    recordStore.addHistory(entry(11))
-    release(closed)
-    vi.advanceTimersByTime(99)
-    expect(c.historyList).toHaveLength(6)
-    vi.advanceTimersByTime(1)
-    expect(ids(c.historyList)).toEqual(ids([entry(11), entry(10), ...entries(10)]))
-    expect(closed.historyList).toHaveLength(6)
-    expect(vi.getTimerCount()).toBe(0)
+    const strip = computed(() => ids(c.historyList))
+    expect(strip.value).toHaveLength(6)
+    change()
+    expect(strip.value).toEqual(ids(shown))
   })
 
   it.each([
@@ -140,7 +136,6 @@ describe('mine page', () => {
     expect(openMoviePlay).toHaveBeenCalledWith({ id: '1003', currentTime: 630, pageIndex: 2, sidIndex: 1 }, 'push')
     openMoviePlay.mockClear()
     c.goMovie({ name: '无编号' })
-    c.goMovie(null)
     expect(openMoviePlay).not.toHaveBeenCalled()
   })
 

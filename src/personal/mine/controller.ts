@@ -1,5 +1,5 @@
 import type { AdConfig } from '@/state/global_config'
-import type { StoredRecord } from '@/state/records'
+import type { RecordObject } from '@/state/records'
 import { navigator, pageStack, whenPageLeaves } from '@/platform/navigator'
 import { clearPictureCache } from '@/platform/picture_cache'
 import { raw } from '@/platform/registry'
@@ -7,13 +7,11 @@ import { showToast } from '@/platform/toast'
 import { openMoviePlay } from '@/playback/open'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
-import { readRecords, recordKey, recordNumber } from '@/state/record_fields'
-import { HISTORY_KEY, recordStore } from '@/state/records'
+import { recordKey, recordNumber } from '@/state/record_fields'
+import { recordStore } from '@/state/records'
 
 /** How many history entries the strip shows when the page is built. */
 export const HISTORY_STRIP_LENGTH = 6
-/** After the history changes, the strip shows the whole of it this much later. */
-export const HISTORY_REFRESH_MS = 100
 export const TEEN_MODE_KEY = 'teen_mode'
 
 export interface MineDeps {
@@ -32,25 +30,21 @@ function readTeenMode(): boolean {
  * the history page was visited.
  */
 export class MineController {
-  historyList: StoredRecord[] = []
   adInfo: AdConfig | undefined = undefined
   teenMode = false
   /** The feed ad block; closed by its button until the page is built again. */
   showAd = true
   private _dialogOpen = false
   private _stops = raw(new Set<() => void>())
-  private _refreshPending = false
+  /** The history as the page was built with it, until it changes; then, or once the history page was visited, none. */
+  private _builtWith: readonly RecordObject[] | undefined = undefined
 
   constructor(private readonly deps: MineDeps) {}
 
   onInit(): void {
     this.adInfo = GlobalConfig.adInfo
-    this.historyList = readRecords(HISTORY_KEY).slice(0, HISTORY_STRIP_LENGTH)
+    this._builtWith = recordStore.history()
     this.teenMode = readTeenMode()
-    this._stops.add(recordStore.subscribe((key) => {
-      if (key === HISTORY_KEY)
-        this._refreshLater()
-    }))
   }
 
   onClose(): void {
@@ -59,22 +53,14 @@ export class MineController {
     this._stops.clear()
   }
 
-  /** The whole stored history in the strip, `HISTORY_REFRESH_MS` after a change (once for a burst). */
-  private _refreshLater(): void {
-    if (this._refreshPending)
-      return
-    this._refreshPending = true
-    const timer = setTimeout(() => {
-      this._stops.delete(cancel)
-      this._refreshPending = false
-      this._showWholeHistory()
-    }, HISTORY_REFRESH_MS)
-    const cancel = () => clearTimeout(timer)
-    this._stops.add(cancel)
+  /** The strip's entries: the first of the history the page was built with, or the whole history. */
+  get historyList(): readonly RecordObject[] {
+    const history = recordStore.history()
+    return history === this._builtWith ? history.slice(0, HISTORY_STRIP_LENGTH) : history
   }
 
   private _showWholeHistory(): void {
-    this.historyList = readRecords(HISTORY_KEY)
+    this._builtWith = undefined
     this.update()
   }
 
@@ -139,7 +125,7 @@ export class MineController {
   }
 
   /** Resumes the entry's title at its source, episode and position; an entry without an id cannot be opened. */
-  goMovie(entry: StoredRecord): void {
+  goMovie(entry: RecordObject): void {
     const id = recordKey(entry)
     if (id === undefined)
       return

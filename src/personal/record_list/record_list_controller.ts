@@ -1,108 +1,46 @@
-import type { Unsubscribe } from '@/platform/subscription'
 import type { RecordObject } from '@/state/record_fields'
 import type { RecordKey } from '@/state/records'
-import { isMarked, readRecords } from '@/state/record_fields'
 import { recordStore } from '@/state/records'
+import { useEditMode } from '../edit_mode/edit_mode'
 
-export const EDIT = '编辑'
-export const CANCEL = '取消'
+/** What tells the history page and the favourites page apart: their list, their rows' texts and what a tap opens. */
+export interface RecordPage {
+  readonly storageKey: RecordKey
+  /** The row's upper and lower text. */
+  rowTitle: (record: RecordObject) => string
+  rowDetail: (record: RecordObject) => string
+  goMovie: (record: RecordObject) => void
+}
 
 /**
- * What the history and favourites pages share: the stored list, edit mode and its marks, and the
- * deletion. A record's mark is kept in the record itself under "select"; `selectList` holds
- * exactly the marked records. The page writes the list by `delete` only, so marks made and
- * abandoned are never saved; it reads the list again whenever it changes (a player opened from
- * the page adds or removes a favourite), so that a later deletion never undoes such a change.
+ * The history and favourites pages: the stored list as the store holds it, edit mode and its
+ * marks, and the deletion. The list is the store's own, so the page follows every change of it
+ * (a player opened from the page adds or removes a favourite) and a later deletion never undoes
+ * such a change. The page writes the list by `delete` only, and its marks are never stored.
  */
-export abstract class RecordListController {
-  selectList: RecordObject[] = []
-  /** The edit action's label, and the mode: "编辑" while browsing, "取消" in edit mode. */
-  editText: string = EDIT
+export class RecordListController {
+  readonly edit = useEditMode(() => this.records)
 
-  protected abstract readonly storageKey: RecordKey
-  private _stopFollowing: Unsubscribe | undefined
-  /** The records shown, in stored order (`historyList` or `favoriteList`). */
-  abstract get records(): RecordObject[]
-  abstract set records(list: RecordObject[])
+  constructor(readonly page: RecordPage) {}
 
-  abstract goMovie(record: RecordObject): void
-  /** The row's upper and lower text. */
-  abstract rowTitle(record: RecordObject): string
-  abstract rowDetail(record: RecordObject): string
-
-  onInit(): void {
-    this.load()
-    this._stopFollowing = recordStore.subscribe((key) => {
-      if (key === this.storageKey)
-        this.load()
-    })
-  }
-
-  onClose(): void {
-    this._stopFollowing?.()
-    this._stopFollowing = undefined
-  }
-
-  /** Reads the stored list. */
-  load(): void {
-    this.records = readRecords(this.storageKey)
-    this.selectList = this.records.filter(isMarked)
-    this.update()
-  }
-
-  get isEditing(): boolean {
-    return this.editText === CANCEL
-  }
-
-  get deleteText(): string {
-    return `删除(${this.selectList.length})`
-  }
-
-  onEdit(): void {
-    this.editText = this.isEditing ? EDIT : CANCEL
-    if (this.isEditing) {
-      for (const record of this.records)
-        record.select = false
-      this.selectList = []
-    }
-    this.update()
-  }
-
-  selectItem(record: RecordObject): void {
-    record.select = !isMarked(record)
-    if (record.select)
-      this.selectList.push(record)
-    else
-      this.selectList = this.selectList.filter(r => r !== record)
-    this.update()
-  }
-
-  selectAll(): void {
-    for (const record of this.records)
-      record.select = true
-    this.selectList = [...this.records]
-    this.update()
+  /** The records shown, in stored order. */
+  get records(): readonly RecordObject[] {
+    return recordStore.list(this.page.storageKey)
   }
 
   /** Removes the marked records and stores the rest, each with "select" false. Edit mode stays. */
   delete(): void {
-    const rest = this.records.filter(r => !isMarked(r))
-    for (const record of rest)
-      record.select = false
-    // the store keeps the history to its cap, so the page shows what it kept
-    recordStore.replace(this.storageKey, rest)
-    this.records = readRecords(this.storageKey)
-    this.selectList = []
-    this.update()
+    const marked = new Set(this.edit.selectList)
+    const rest = this.records.filter(r => !marked.has(r)).map(r => r.select === false ? r : { ...r, select: false })
+    recordStore.replace(this.page.storageKey, rest)
+    this.edit.clear()
   }
 
   /** A tap on a row: opens the title while browsing, marks or unmarks it in edit mode. */
   tapRow(record: RecordObject): void {
-    if (this.isEditing)
-      this.selectItem(record)
+    if (this.edit.editing)
+      this.edit.selectItem(record)
     else
-      this.goMovie(record)
+      this.page.goMovie(record)
   }
-
-  update(): void {}
 }

@@ -1,35 +1,25 @@
-import type { RecordObject } from '@/state/record_fields'
+import type { RecordPage } from './record_list_controller'
 import { openMoviePlay } from '@/playback/open'
 import { recordKey, recordNumber, recordProgress, recordText } from '@/state/record_fields'
-import { HISTORY_KEY } from '@/state/records'
-import { RecordListController } from '../record_list/record_list_controller'
+import { FAVORITE_KEY, HISTORY_KEY } from '@/state/records'
 
 /** "播放记录": every stored history entry, opened where it was left. */
-export class HistoryMoreController extends RecordListController {
-  historyList: RecordObject[] = []
-  protected readonly storageKey = HISTORY_KEY
-
-  get records(): RecordObject[] {
-    return this.historyList
-  }
-
-  set records(list: RecordObject[]) {
-    this.historyList = list
-  }
+export const HISTORY_PAGE: RecordPage = {
+  storageKey: HISTORY_KEY,
 
   /** The name, then the episode counted from 1 ("  第3集"); left out when the record has no episode. */
-  rowTitle(record: RecordObject): string {
+  rowTitle(record) {
     const name = recordText(record, 'name')
     const pageIndex = recordNumber(record, 'pageIndex')
     return pageIndex !== undefined && Number.isInteger(pageIndex) && pageIndex >= 0 ? `${name}  第${pageIndex + 1}集` : name
-  }
+  },
 
-  rowDetail(record: RecordObject): string {
+  rowDetail(record) {
     return `${recordProgress(record)} %`
-  }
+  },
 
   /** The player takes this page's place, so back from it leads to the mine page. */
-  goMovie(record: RecordObject): void {
+  goMovie(record) {
     const id = recordKey(record)
     if (id === undefined)
       return
@@ -39,5 +29,25 @@ export class HistoryMoreController extends RecordListController {
       pageIndex: recordNumber(record, 'pageIndex'),
       sidIndex: recordNumber(record, 'sidIndex'),
     }, 'replace')
-  }
+  },
+}
+
+/** "我的收藏": every stored favourite, opened from the beginning. */
+export const FAVORITE_PAGE: RecordPage = {
+  storageKey: FAVORITE_KEY,
+
+  rowTitle(record) {
+    return recordText(record, 'name')
+  },
+
+  rowDetail(record) {
+    return recordText(record, 'class')
+  },
+
+  /** The player opens on top: back from it returns to this list. */
+  goMovie(record) {
+    const id = recordKey(record)
+    if (id !== undefined)
+      openMoviePlay({ id, currentTime: 0 }, 'push')
+  },
 }
