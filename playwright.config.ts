@@ -40,7 +40,8 @@ export default defineConfig({
       // Each run builds into a folder of its port, and several runs may preview side by side on their
       // own ports (Vite otherwise allows one preview per project).
       command: `npx vite build --mode e2e --outDir dist-e2e/${APP_PORT} --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e/${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
-      env: { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${SERVER_PORT}` },
+      // the placeholder ads are drawn where a test does not pick a mode (e2e/app/entry.ts)
+      env: { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${SERVER_PORT}`, VITE_ADS_MODE: 'fill' },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,

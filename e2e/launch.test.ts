@@ -61,7 +61,8 @@ test('first launch: consent dialog, the user agreement and back, then the splash
   await whiteQuery
   expect(await readStored(page, 'isSure')).toBe(true)
   await expect(page.getByTestId('splash-ad-creative')).toBeVisible({ timeout: 5000 })
-  await expect(page.getByTestId('splash-ad-creative')).toContainText('889012345')
+  await expect(page.getByTestId('splash-ad-creative')).toHaveAttribute('data-ad-unit', '889012345')
+  await expect(page.getByTestId('splash-ad-creative')).toContainText('广告示例')
   await expectRoute(page, '/')
   expect(await page.locator('[data-route]').count()).toBe(1)
   expect(await readStored(page, 'is_white')).toBe(0)
@@ -182,7 +183,7 @@ const STARTUP_FAULTS: StartupFault[] = [
     ads: 'fill',
     arrange: page => hang(page, STARTUP),
     // the splash ad of the configuration stored at the last launch
-    meanwhile: page => expect(page.getByTestId('splash-ad-creative')).toContainText(STORED_AD_INFO.kaipingAd),
+    meanwhile: page => expect(page.getByTestId('splash-ad-creative')).toHaveAttribute('data-ad-unit', STORED_AD_INFO.kaipingAd),
     logged: ['sdk初始化 true', '开屏广告显示'],
     isWhite: 0,
   },

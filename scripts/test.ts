@@ -14,7 +14,7 @@ if (!ensureChineseFont()) {
 }
 
 // The build is checked as a build for the demo server, which names its settings explicitly.
-const demoBuild = { VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY }
+const demoBuild = { VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY, VITE_ADS_MODE: 'off' }
 
 const steps: [string, string[], Record<string, string>?][] = [
   ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],

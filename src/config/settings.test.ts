@@ -3,8 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { checkReleaseSettings, DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY, readSettings, SettingError } from './settings'
 
 describe('settings', () => {
-  it('defaults to the demo server and the development key', () => {
-    expect(readSettings({})).toEqual({ contentBaseUrl: DEMO_CONTENT_BASE_URL, analyticsKey: DEV_ANALYTICS_KEY, adsMode: 'fill' })
+  it('defaults to the demo server, the development key and no ads', () => {
+    expect(readSettings({})).toEqual({ contentBaseUrl: DEMO_CONTENT_BASE_URL, analyticsKey: DEV_ANALYTICS_KEY, adsMode: 'off' })
+  })
+
+  it('takes an ad mode that is asked for and refuses an unknown one', () => {
+    expect(readSettings({ VITE_ADS_MODE: 'fill' }).adsMode).toBe('fill')
+    expect(() => readSettings({ VITE_ADS_MODE: 'on' })).toThrow(/^VITE_ADS_MODE must be one of fill, nofill, fail, off/)
   })
 
   it.each([
@@ -31,13 +36,14 @@ describe('settings', () => {
     ['no content server', {}, /^VITE_CONTENT_BASE_URL must be set for a release build/],
     ['no analytics key', { VITE_CONTENT_BASE_URL: 'https://vod.example.com' }, /^VITE_ANALYTICS_KEY must be set for a release build/],
     ['the development key for a real server', { VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY }, /^VITE_ANALYTICS_KEY must be set/],
+    ['no ad mode', { VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: '0123456789abcdef01234567' }, /^VITE_ADS_MODE must be set for a release build \(off without an ad network/],
   ])('refuses a release build with %s', (_, env, message) => {
     expect(() => checkReleaseSettings(env)).toThrow(message)
   })
 
   it('accepts a release build that names its settings, and a demo build with the development key', () => {
-    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: '0123456789abcdef01234567' })).not.toThrow()
-    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY })).not.toThrow()
+    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: '0123456789abcdef01234567', VITE_ADS_MODE: 'off' })).not.toThrow()
+    expect(() => checkReleaseSettings({ VITE_CONTENT_BASE_URL: DEMO_CONTENT_BASE_URL, VITE_ANALYTICS_KEY: DEV_ANALYTICS_KEY, VITE_ADS_MODE: 'fill' })).not.toThrow()
   })
 
   it('stops the build with one line naming the setting', () => {
@@ -49,12 +55,15 @@ describe('settings', () => {
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^VITE_ANALYTICS_KEY must be 24 lowercase hexadecimal characters/)])
   })
 
-  it('stops a release build that does not name its server, with one line', () => {
+  it.each([
+    ['its server', { VITE_CONTENT_BASE_URL: '', VITE_ANALYTICS_KEY: '' }, /^VITE_CONTENT_BASE_URL must be set for a release build/],
+    ['its ad mode', { VITE_CONTENT_BASE_URL: 'https://vod.example.com', VITE_ANALYTICS_KEY: '0123456789abcdef01234567', VITE_ADS_MODE: '' }, /^VITE_ADS_MODE must be set for a release build/],
+  ])('stops a release build that does not name %s, with one line', (_, env, line) => {
     const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/lxh-never-built'], {
-      env: { ...process.env, VITE_CONTENT_BASE_URL: '', VITE_ANALYTICS_KEY: '' },
+      env: { ...process.env, ...env },
       encoding: 'utf8',
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^VITE_CONTENT_BASE_URL must be set for a release build/)])
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
   })
 })

@@ -48,8 +48,8 @@ export function checkAdsMode(value: string): AdsMode {
 }
 
 /**
- * A release build must name its server and its analytics key: without this check it would
- * silently ship the loopback demo server and the development key. A build for a loopback server
+ * A release build must name its server, its analytics key and its ad mode: without this check it
+ * would silently ship the loopback demo server, the development key or the placeholder ads. A build for a loopback server
  * (the tests, the benchmark) may use the development key.
  */
 export function checkReleaseSettings(env: Record<string, string | undefined>): void {
@@ -59,13 +59,19 @@ export function checkReleaseSettings(env: Record<string, string | undefined>): v
   const loopback = LOOPBACK.test(new URL(settings.contentBaseUrl).hostname)
   if (!env.VITE_ANALYTICS_KEY || (settings.analyticsKey === DEV_ANALYTICS_KEY && !loopback))
     throw new SettingError('VITE_ANALYTICS_KEY must be set for a release build (the app\'s own key, not the development key)')
+  // the built-in ad layer draws placeholder creatives: a release says whether it wants them
+  if (!env.VITE_ADS_MODE)
+    throw new SettingError(`VITE_ADS_MODE must be set for a release build (off without an ad network; ${ADS_MODES.join(', ')})`)
 }
 
-/** Validates the raw environment; empty or missing values take the defaults. */
+/**
+ * Validates the raw environment; empty or missing values take the defaults. Ads are off unless
+ * asked for: the built-in layer only draws placeholders, for development and the tests.
+ */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     contentBaseUrl: checkContentBaseUrl(env.VITE_CONTENT_BASE_URL || DEMO_CONTENT_BASE_URL),
     analyticsKey: checkAnalyticsKey(env.VITE_ANALYTICS_KEY || DEV_ANALYTICS_KEY),
-    adsMode: checkAdsMode(env.VITE_ADS_MODE || 'fill'),
+    adsMode: checkAdsMode(env.VITE_ADS_MODE || 'off'),
   }
 }

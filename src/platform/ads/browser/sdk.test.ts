@@ -71,12 +71,14 @@ describe('browser ads: registration', () => {
 })
 
 describe('browser ads: splash', () => {
-  it('shows its labelled creative, counts down about three seconds and finishes', async () => {
+  it('shows its creative, labelled as a sample, counts down about three seconds and finishes', async () => {
     const s = splash(ads('fill'))
     await vi.advanceTimersByTimeAsync(600)
     expect(s.events).toEqual(['shown@600', 'ecpm'])
-    expect(s.host.textContent).toContain('广告')
-    expect(s.host.textContent).toContain('887')
+    // a placeholder says so; the unit it stands for is an attribute, not a text for the user
+    expect(s.host.textContent).toContain('广告示例')
+    expect(s.host.textContent).not.toContain('887')
+    expect(s.host.querySelector('[data-testid="splash-ad-creative"]')!.getAttribute('data-ad-unit')).toBe('887')
     expect(s.host.querySelector('[data-testid="splash-ad-skip"]')!.textContent).toContain('3')
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.host.querySelector('[data-testid="splash-ad-skip"]')!.textContent).toContain('2')
@@ -221,7 +223,7 @@ describe('browser ads: full-screen interstitial', () => {
     await vi.advanceTimersByTimeAsync(900)
     expect(events).toEqual(['ready'])
     expect(await sdk.showFullScreenInterstitial()).toBe(true)
-    expect(document.querySelector('[data-testid="interstitial-ad"]')!.textContent).toContain('chaping-1')
+    expect(document.querySelector('[data-testid="interstitial-ad"]')!.getAttribute('data-ad-unit')).toBe('chaping-1')
     await vi.advanceTimersByTimeAsync(5000)
     expect(events).toEqual(['ready', 'shown', 'ecpm', 'finished'])
     ;(document.querySelector('[data-testid="interstitial-ad-close"]') as HTMLElement).click()
