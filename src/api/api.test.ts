@@ -48,7 +48,7 @@ describe('content API', () => {
     expect(lastQuery('/api.php/v1.vod/vodphb')).toBe('order_by=vod_hits_week+desc&type=1&page=1&limit=20')
     expect(rank.ok && rank.data.length).toBe(20)
     const detail = await movieDetailAPI('1001')
-    expect(detail.ok && (detail.data.vod_play_list as unknown[]).length).toBe(2)
+    expect(detail.ok && detail.data.sources.length).toBe(2)
   })
 
   it('accepts a reply the server labelled as JSON', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
+import { bannerReply, categoryReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
+import { detailReply } from './title'
 
 const text = (value: unknown) => JSON.stringify(value)
 const PARSER = 'http://p.example/parse/a?url=http://s/1'
@@ -27,8 +28,6 @@ describe('reply guards', () => {
     ['ranking, another code', listReply, text({ code: '500', msg: 'x' }), { ok: false, code: '500', msg: 'x' }],
     ['search, total as a text', searchReply, text({ code: '200', data: { list: [{ vod_id: 1 }], total: '45' } }), { ok: true, data: { list: [{ vod_id: 1 }], total: 45 } }],
     ['search, no list and no total', searchReply, text({ code: 200, data: {} }), { ok: true, data: { list: [], total: undefined } }],
-    ['detail, url_count as a text', detailReply, text({ code: '200', data: { vod_id: '7', vod_play_list: [{ url_count: '12', urls: [] }, { urls: [] }] } }), { ok: true, data: { vod_id: '7', vod_play_list: [{ url_count: 12, urls: [] }, { urls: [] }] } }],
-    ['detail, a play list that is not one (the player says "暂无资源")', detailReply, text({ code: 200, data: { vod_play_list: 'x' } }), { ok: true, data: { vod_play_list: 'x' } }],
     ['feedback, code as a text', feedbackReply, text({ code: '400', msg: '谢谢' }), { code: 400, msg: '谢谢' }],
     // parsers: the JSON answer, made absolute, and the playlist itself
     ['parser, code "200" and a full url', parserReply, parser(text({ code: '200', url: 'http://cdn/x.m3u8' })), { success: true, url: 'http://cdn/x.m3u8' }],

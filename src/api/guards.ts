@@ -95,7 +95,7 @@ function messageOf(envelope: JsonObject): string | undefined {
   return typeof envelope.msg === 'string' ? envelope.msg : undefined
 }
 
-function resultOf<T>(reply: unknown, data: (data: JsonValue | undefined) => T): ApiResult<T> {
+export function resultOf<T>(reply: unknown, data: (data: JsonValue | undefined) => T): ApiResult<T> {
   const envelope = envelopeOf(reply)
   if (!isSuccessCode(envelope.code))
     return { ok: false, code: envelope.code, msg: messageOf(envelope) ?? '' }
@@ -172,26 +172,6 @@ export function searchReply(reply: unknown): ApiResult<SearchPage> {
     if (total === undefined)
       throw replyError(`search total is not a number: ${JSON.stringify(data.total)}`)
     return { list, total }
-  })
-}
-
-/** A play source with its "url_count" as a number where the server wrote it as a text. */
-function playSource(source: JsonValue): JsonValue {
-  if (!isObject(source) || typeof source.url_count !== 'string')
-    return source
-  const count = integerOf(source.url_count)
-  return count === undefined ? source : { ...source, url_count: count }
-}
-
-/**
- * A title's detail, "data": the item as sent, but for the counts of its play sources. What the
- * player reads of the play list beyond that (a source without parsers, say) is the player's to judge.
- */
-export function detailReply(reply: unknown): ApiResult<VodItem> {
-  return resultOf(reply, (value) => {
-    const item = objectAt(value, 'detail data')
-    const playList = item.vod_play_list
-    return Array.isArray(playList) ? { ...item, vod_play_list: playList.map(playSource) } : item
   })
 }
 

@@ -1,9 +1,14 @@
 import type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodItem, VodRow } from './guards'
+import type { Title } from './title'
 import { Http, HttpRequest, RequestError } from '@/http/http'
-import { bannerReply, categoryReply, detailReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
+import { bannerReply, categoryReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
+import { detailReply } from './title'
 
 export { isObject } from './guards'
 export type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodClass, VodItem, VodRow } from './guards'
+export type { JsonValue } from './json'
+export { textField, titleOf } from './title'
+export type { Episode, PlaySource, Title } from './title'
 
 export interface HomeTab {
   title: string
@@ -60,8 +65,8 @@ export async function movieRankAPI(params: Record<string, unknown>): Promise<Api
   return listReply(await Http.get('/api.php/v1.vod/vodphb', { params }))
 }
 
-/** A title's detail, "data". */
-export async function movieDetailAPI(id: string): Promise<ApiResult<VodItem>> {
+/** A title's detail, "data", as its model. */
+export async function movieDetailAPI(id: string): Promise<ApiResult<Title>> {
   return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id } }))
 }
 
@@ -113,4 +118,3 @@ export async function tabList(): Promise<HomeTab[]> {
 export async function tabList1(): Promise<HomeTab[]> {
   return [{ title: '全部', id: '0' }]
 }
-export type { JsonValue } from './json'

@@ -2,6 +2,7 @@ import type { FakePlayer } from '../../test/helpers/fake_engine'
 import type { OpenedPage } from '../../test/helpers/movie_play_harness'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive } from 'vue'
+import { titleOf } from '@/api/title'
 import { HttpRequest } from '@/http/http'
 import { toastState } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
@@ -49,7 +50,7 @@ describe('resolving an episode through the parsers', () => {
     const address = episode(id, 0, 0)
     expect(resolverRequests()).toEqual(requests.map(p => `${p}?url=${address}`))
     expect(page.engine.opened).toEqual(played.map(p => demo.url + p))
-    expect(page.c.sourceUrl).toBe(id === NOTABLE.backslashUrls ? address.replaceAll('/', '\\/') : address)
+    expect(page.c.sourceUrl).toBe(address)
   })
 
   it('an empty last parser asks for the bare episode address, then gives up in the loading state', async () => {
@@ -519,7 +520,7 @@ describe('overtaken and closed pages', () => {
     engine.hold = true
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine)
     await vi.waitFor(() => expect(engine.held).toHaveLength(1))
-    page.c.vodPlayList.splice(0, 1, { player_info: { parse2: 'x' }, urls: [{}] })
+    page.c.title = titleOf({ ...page.c.detail, vod_play_list: [{ player_info: { parse2: 'x' }, urls: [{}] }] })
     page.c.changePage()
     engine.release()
     await settle()

@@ -1,11 +1,11 @@
 import type { MoviePlayDeps } from './deps'
 import type { Current } from './playback'
-import type { ApiResult, VodItem } from '@/api'
-import type { JsonValue } from '@/api/json'
+import type { ApiResult, PlaySource, Title, VodItem } from '@/api'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
 import type { AdConfig } from '@/state/global_config'
-import { movieUrlAPI, movieUrlDioAPI, searchTextAPI } from '@/api'
+import { movieUrlAPI, movieUrlDioAPI, searchTextAPI, titleOf } from '@/api'
+import { parserRequestsOf } from '@/api/title'
 import { TabSelection } from '@/components/tab_selection'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
@@ -17,7 +17,6 @@ import { takeParserAnswer } from './detail_prefetch'
 import { GridScroll } from './grid_scroll'
 import { introSkipTarget, reachedOutro } from './intro_outro'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
-import { episodeCountOf, episodeUrlOf, listOf, parse2Of, parserRequestsOf, regUrl1, regUrl2, urlCountOf } from './play_list'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
 import { askParsers } from './resolution'
@@ -52,13 +51,10 @@ function indexArg(value: unknown, fallback = 0): number {
  */
 export class MoviePlayController {
   id = ''
-  detail: VodItem = {}
-  vodPlayList: JsonValue[] = []
+  /** The title's detail, decoded; null until it came. */
+  title: Title | null = null
   sidIndex = 0
   pageIndex = 0
-  urlCount = 0
-  /** The selected source's parser URLs, joined by ","; the episode's address is appended to each. */
-  parse2 = ''
   sidTabController: TabSelection | null = null
   pageTabController: TabSelection | null = null
   /** The three-page info area: all episodes, information, description. */
@@ -112,6 +108,26 @@ export class MoviePlayController {
     this._deps = raw({ ...defaultDeps(), ...deps })
     this.playback = new MoviePlayback(this._deps)
     this.records = new RecordLists()
+  }
+
+  /** The detail as it was sent, as the records keep it. */
+  get detail(): VodItem {
+    return this.title?.item ?? {}
+  }
+
+  /** The title's sources. */
+  get vodPlayList(): readonly PlaySource[] {
+    return this.title?.sources ?? []
+  }
+
+  /** The episode count the page's strip and grid show: the first source's "url_count". */
+  get urlCount(): number {
+    return this.vodPlayList[0]?.urlCount ?? 0
+  }
+
+  /** The selected source's parser URLs, joined by ","; the episode's address is appended to each. */
+  get parse2(): string {
+    return this.vodPlayList[this.sidIndex]?.parsers.join(',') ?? ''
   }
 
   get isFavorite(): boolean {
@@ -181,22 +197,19 @@ export class MoviePlayController {
     this._offLifecycle = this._deps.onAppLifecycle(state => this.didChangeAppLifecycleState(state))
   }
 
-  /** Loads the title's detail: its sources (`vodPlayList`), the selected source's parsers and the episode count. */
+  /** Loads the title's detail: its sources (`vodPlayList`), of which one is selected, and the episode count. */
   async _getMovieDetail(): Promise<void> {
     const reply = await this._detailOrKept()
     if (!reply.ok)
       return
-    try {
-      this.detail = reply.data
-      this.vodPlayList = listOf(this.detail.vod_play_list, 'vod_play_list')
-      if (this.vodPlayList.length < this.sidIndex + 1)
-        this.sidIndex = 0
-      this.parse2 = parse2Of(this.vodPlayList, this.sidIndex)
-      this.urlCount = urlCountOf(this.vodPlayList, 0)
-    }
-    catch {
-      this.noResource = true
-    }
+    this.title = reply.data
+    if (this.vodPlayList.length < this.sidIndex + 1)
+      this.sidIndex = 0
+    this.noResource = this.vodPlayList.length === 0
+    this.vodPlayList.forEach((source, sid) => {
+      if (source.unplayable !== undefined)
+        this._deps.log(`资源 ${sid} 无法播放: ${source.unplayable}`)
+    })
     this.pageTabController = new TabSelection(this.urlCount)
     this.sidTabController = new TabSelection(this.vodPlayList.length)
     this.sidTabController.onChange(() => this.checkSid())
@@ -207,8 +220,8 @@ export class MoviePlayController {
    * The detail from the server; when it does not come (no connection, an error), the one kept with
    * a downloaded episode of the title, so that a kept episode plays with no connection.
    */
-  private async _detailOrKept(): Promise<ApiResult<VodItem>> {
-    let reply: ApiResult<VodItem> | undefined
+  private async _detailOrKept(): Promise<ApiResult<Title>> {
+    let reply: ApiResult<Title> | undefined
     let error: unknown
     try {
       reply = await this._deps.detail(this.id)
@@ -220,7 +233,7 @@ export class MoviePlayController {
       return reply
     const kept = await this._deps.keptDetail(this.id, this.sidIndex, this.pageIndex).catch(() => undefined)
     if (kept)
-      return { ok: true, data: kept }
+      return { ok: true, data: titleOf(kept) }
     if (reply)
       return reply
     throw error
@@ -231,21 +244,13 @@ export class MoviePlayController {
     const tab = this.sidTabController
     if (!tab || this.sidIndex === tab.index)
       return
-    let parse2 = ''
-    try {
-      parse2 = parse2Of(this.vodPlayList, tab.index)
-    }
-    catch {
-      // A source without a readable parser list cannot be played, like one whose list is empty.
-    }
-    if (parse2 === '') {
+    if (this.vodPlayList[tab.index]?.unplayable !== undefined) {
       // Such a source is never played; the selection stays on the one that plays, and says why.
       showToast('该资源暂时无法播放，请选择其他资源')
       tab.select(this.sidIndex, TAB_MS)
       return
     }
     this.sidIndex = tab.index
-    this.parse2 = parse2
     this.resume.hide()
     this.update()
     void this.getUrl()
@@ -312,7 +317,7 @@ export class MoviePlayController {
 
   /** The related titles: six of the same type and class, less the title on screen itself. */
   async likeList(): Promise<void> {
-    const reply = await searchTextAPI({ type: this.detail.type_id, class: this.detail.vod_class, page: 1, limit: 6 })
+    const reply = await searchTextAPI({ type: this.title?.typeId, class: this.title?.className, page: 1, limit: 6 })
     if (!reply.ok || this._closed)
       return
     this.relatedList = reply.data.filter(item => !isThisTitle(item.vod_id, this.id))
@@ -324,49 +329,50 @@ export class MoviePlayController {
     if (this._closed)
       return
     const sid = this.sidTabController?.index ?? this.sidIndex
-    const count = episodeCountOf(this.vodPlayList, sid)
-    if (count !== undefined && this.pageIndex !== 0 && this.pageIndex > count - 1)
+    const source = this.vodPlayList[sid]
+    const count = source?.episodes.length ?? 0
+    if (count > 0 && this.pageIndex > count - 1)
       this.pageIndex = 0
-    try {
-      if (!this.sidTabController)
-        throw new TypeError('the source tabs do not exist yet')
-      const u = episodeUrlOf(this.vodPlayList, this.sidTabController.index, this.pageIndex)
-      if (this.parse2 === '' || u === '') {
-        // A video already playing goes on; a page opened on such a source says it cannot play.
-        this.playback.unplayable()
-        this.showExtras()
-        return
-      }
-      this.sourceUrl = u
-      const current = this.playback.begin()
-      this.marks.hideSkipNotice()
-      this._media?.refresh()
-      this.update()
-      // A kept episode plays from the device: no parser, no stream request.
-      const kept = await this._deps.offlineSource(this.id, sid, this.pageIndex).catch(() => undefined)
-      if (kept !== undefined) {
-        void this.playVideo(kept, current)
-        return
-      }
-      if (!current())
-        return
-      // the first answer may be on its way already, asked for when the poster was pressed
-      const playUrl = await askParsers(parserRequestsOf(this.parse2, u), { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
-      if (playUrl !== undefined) {
-        void this.playVideo(playUrl, current)
-      }
-      else if (current()) {
-        this.playback.parsersFailed(current)
-        this.showExtras()
-      }
+    const episode = source?.episodes[this.pageIndex]
+    const requests = source && episode ? parserRequestsOf(source, episode) : []
+    if (!this.sidTabController || requests.length === 0 || episode?.url === undefined) {
+      this._nothingToPlay()
+      return
     }
-    catch {
+    this.sourceUrl = episode.url
+    const current = this.playback.begin()
+    this.marks.hideSkipNotice()
+    this._media?.refresh()
+    this.update()
+    // A kept episode plays from the device: no parser, no stream request.
+    const kept = await this._deps.offlineSource(this.id, sid, this.pageIndex).catch(() => undefined)
+    if (kept !== undefined) {
+      void this.playVideo(kept, current)
+      return
+    }
+    if (!current())
+      return
+    // the first answer may be on its way already, asked for when the poster was pressed
+    const playUrl = await askParsers(requests, { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
+    if (playUrl !== undefined) {
+      void this.playVideo(playUrl, current)
+    }
+    else if (current()) {
+      this.playback.parsersFailed(current)
       this.showExtras()
-      if (!this.playback.playerReady) {
-        this.playback.drop()
-        this.update()
-      }
     }
+  }
+
+  /**
+   * The selected episode has nothing to play (its source cannot be played, or it has no address):
+   * a video already playing goes on; a start under way stops, and the video area says why.
+   */
+  private _nothingToPlay(): void {
+    if (!this.playback.playerReady)
+      this.playback.drop()
+    this.playback.unplayable()
+    this.showExtras()
+    this.update()
   }
 
   /**
@@ -428,21 +434,12 @@ export class MoviePlayController {
    * a start resolves it (to be kept on the device); undefined when no parser gives one.
    */
   async resolveEpisode(sid: number, episode: number): Promise<string | undefined> {
-    const parse2 = parse2Of(this.vodPlayList, sid)
-    const u = episodeUrlOf(this.vodPlayList, sid, episode)
-    if (parse2 === '' || u === '')
+    const source = this.vodPlayList[sid]
+    const entry = source?.episodes[episode]
+    const requests = source && entry ? parserRequestsOf(source, entry) : []
+    if (requests.length === 0)
       return undefined
-    return askParsers(parserRequestsOf(parse2, u), { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
-  }
-
-  /** A parser URL with each ".." reduced to ".". */
-  regUrl1(s: string): string {
-    return regUrl1(s)
-  }
-
-  /** An episode address with its backslashes removed. */
-  regUrl2(s: string): string {
-    return regUrl2(s)
+    return askParsers(requests, { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
   }
 
   /** Starts the engine on `playUrl`, the address the resolution `current` found. */
@@ -488,27 +485,22 @@ export class MoviePlayController {
     this._closed = true
     this._media?.deactivate()
     this.playback.close()
-    try {
-      this.playback.pause()
-      if (!this.sidTabController || !this.pageTabController || !this.pageController)
-        throw new TypeError('the tab controllers were never created')
-      this.sidTabController.dispose()
-      this.pageTabController.dispose()
-      this.pageController.dispose()
-      this.playback.release()
-      void this.addHistory()
-      this._offLifecycle?.()
-      this._offLifecycle = undefined
+    this.playback.pause()
+    for (const timer of this._timers) this._deps.clearTimeout(timer)
+    this._timers.clear()
+    this.pageController?.dispose()
+    // A page closed before its detail gave it tabs has made no player and observes no lifecycle
+    // yet: it writes no history either, and says so in the log.
+    if (!this.sidTabController || !this.pageTabController) {
+      this._deps.log('Controller dispose error: the tab controllers were never created')
+      return
     }
-    catch (e) {
-      // Only a page closed before its detail gave it tabs gets here: such a page has made no
-      // player and observes no lifecycle yet, so only its timers are left to release.
-      this._deps.log(`Controller dispose error: ${String(e)}`)
-    }
-    finally {
-      for (const timer of this._timers) this._deps.clearTimeout(timer)
-      this._timers.clear()
-    }
+    this.sidTabController.dispose()
+    this.pageTabController.dispose()
+    this.playback.release()
+    void this.addHistory()
+    this._offLifecycle?.()
+    this._offLifecycle = undefined
   }
 
   /** Records the title, episode, source and position at the front of the history. */
@@ -541,7 +533,7 @@ export class MoviePlayController {
       { session: this._deps.mediaSession(), onKeys: cb => this._deps.onPlaybackKeys(cb), log: this._deps.log },
       {
         player: () => this.playback.player,
-        info: () => mediaInfoOf(this.detail, this.vodPlayList, this.sidTabController?.index ?? this.sidIndex, this.pageIndex),
+        info: () => mediaInfoOf(this.title, this.vodPlayList[this.sidTabController?.index ?? this.sidIndex], this.pageIndex),
         hasNext: () => this.pageIndex < this.urlCount - 1,
         playNext: () => this.moviePage(this.pageIndex + 1),
       },

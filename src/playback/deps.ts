@@ -1,4 +1,4 @@
-import type { ApiResult, VodItem } from '@/api'
+import type { ApiResult, Title, VodItem } from '@/api'
 import type { AppLifecycleListener, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
 import type { Player } from '@/platform/video/player'
 import { onAppLifecycle, wakeLock } from '@/platform/device'
@@ -17,7 +17,7 @@ export interface MoviePlayDeps {
   /** Lets a player got ready for this page go unused (see `open.ts`, which gets it ready). */
   coolDown: () => void
   /** The detail reply for a title (prefetched when the page was opened). */
-  detail: (id: string) => Promise<ApiResult<VodItem>>
+  detail: (id: string) => Promise<ApiResult<Title>>
   wakeLock: () => { enable: () => Promise<unknown>, disable: () => Promise<unknown> }
   onAppLifecycle: (listener: AppLifecycleListener) => Unsubscribe
   /** The system's media controls, and the desktop keyboard's space bar and arrows. */

@@ -1,4 +1,6 @@
+import type { JsonValue } from '@/api/json'
 import { describe, expect, it, vi } from 'vitest'
+import { titleOf } from '@/api/title'
 
 const movieDetailAPI = vi.hoisted(() => vi.fn(async (id: string) => `reply ${id} #${movieDetailAPI.mock.calls.length}`))
 const movieUrlDioAPI = vi.hoisted(() => vi.fn(async (url: string) => ({ success: true, url: `answer of ${url}`, playlist: false })))
@@ -36,7 +38,7 @@ describe('the detail prefetched by the navigation', () => {
 
 describe('the first parser answer asked for by a press on a poster', () => {
   const source = (parse2: string, url: string) => ({ player_info: { parse2 }, urls: [{ name: '第01集', url }] })
-  const detailWith = (...sources: object[]) => ({ ok: true, data: { vod_play_list: sources } })
+  const detailWith = (...sources: object[]) => ({ ok: true, data: titleOf({ vod_play_list: sources as JsonValue[] }) })
   const settle = () => new Promise(resolve => setTimeout(resolve, 0))
 
   it('asks the first parser of the first source for the first episode; the page takes that answer once', async () => {

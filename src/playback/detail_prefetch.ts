@@ -1,6 +1,6 @@
-import type { ApiResult, ParserAnswer, VodItem } from '@/api'
+import type { ApiResult, ParserAnswer, Title } from '@/api'
 import { movieDetailAPI, movieUrlDioAPI } from '@/api'
-import { episodeUrlOf, listOf, parse2Of, parserRequestsOf } from './play_list'
+import { parserRequestsOf } from '@/api/title'
 
 // The detail request of a player page starts with the navigation that opens it, so it travels
 // while the page's code loads. The page takes it over once; a request not taken soon is dropped.
@@ -48,7 +48,7 @@ class FreshReplies<T> {
   }
 }
 
-const details = new FreshReplies<ApiResult<VodItem>>()
+const details = new FreshReplies<ApiResult<Title>>()
 
 export function prefetchDetail(id: string, now = Date.now()): void {
   // a press on the poster asked for it a moment ago: the tap that follows takes that reply
@@ -56,7 +56,7 @@ export function prefetchDetail(id: string, now = Date.now()): void {
 }
 
 /** The prefetched reply for `id` if it is fresh, else a new request. */
-export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<VodItem>> {
+export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<Title>> {
   return details.take(id, () => movieDetailAPI(id), now)
 }
 
@@ -65,16 +65,10 @@ export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<VodI
 const answers = new FreshReplies<ParserAnswer>()
 
 /** The first parser's request URL for the first episode of the first source, if it has one. */
-function firstRequest(detail: VodItem): string | undefined {
-  try {
-    const list = listOf(detail.vod_play_list, 'vod_play_list')
-    const parse2 = parse2Of(list, 0)
-    const u = episodeUrlOf(list, 0, 0)
-    return parse2 === '' || u === '' ? undefined : parserRequestsOf(parse2, u)[0]
-  }
-  catch {
-    return undefined
-  }
+function firstRequest(title: Title): string | undefined {
+  const source = title.sources[0]
+  const episode = source?.episodes[0]
+  return source && episode ? parserRequestsOf(source, episode)[0] : undefined
 }
 
 /** Asks the first parser for the title's first episode once its prefetched detail is in. */

@@ -1,10 +1,6 @@
-import type { VodItem } from '@/api'
-import type { JsonValue } from '@/api/json'
+import type { PlaySource, Title } from '@/api'
 import type { DeviceResult, MediaAction, MediaInfo, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
-import { isObject } from '@/api/guards'
-import { detailText } from '@/state/records'
 import { skipTarget } from './overlay/controls_logic'
-import { episodeNameOf } from './play_list'
 
 const SKIP_MS = 10_000
 
@@ -33,16 +29,13 @@ export interface MediaControlsDeps {
   log: (line: string) => void
 }
 
-/** What the system shows for episode `page` of source `sid`: title, episode name, source and poster. */
-export function mediaInfoOf(detail: VodItem, playList: readonly JsonValue[], sid: number, page: number): MediaInfo {
-  const source = playList[sid]
-  const info = isObject(source) && isObject(source.player_info) ? source.player_info : undefined
-  const show = info && typeof info.show === 'string' ? info.show : ''
-  const artwork = detailText(detail, 'vod_pic') ?? ''
+/** What the system shows for episode `page` of `source`: title, episode name, source and poster. */
+export function mediaInfoOf(title: Title | null, source: PlaySource | undefined, page: number): MediaInfo {
+  const artwork = title?.pic ?? ''
   return {
-    title: detailText(detail, 'vod_name') ?? '',
-    artist: episodeNameOf(playList, sid, page) ?? `第${page + 1}集`,
-    album: show,
+    title: title?.name ?? '',
+    artist: source?.episodes[page]?.name ?? `第${page + 1}集`,
+    album: source?.name ?? '',
     artwork: /^https?:\/\//i.test(artwork) ? artwork : undefined,
   }
 }

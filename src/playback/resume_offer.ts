@@ -1,9 +1,9 @@
+import type { PlaySource } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { PageArgs } from '@/platform/navigator'
 import type { StoredRecord } from '@/state/records'
 import { recordId } from '@/state/records'
 import { clockText } from './intro_outro'
-import { episodeCountOf } from './play_list'
 
 /** Where the user stopped watching a title, as its history record says. */
 export interface ResumeOffer {
@@ -30,7 +30,7 @@ export function openedAtStart(args: PageArgs): boolean {
  * The place to offer for title `id`: its history record's, when the record is readable, names an
  * episode the title still has, and is not simply the start of the title.
  */
-export function resumeOfferFor(id: string, history: readonly StoredRecord[], playList: readonly JsonValue[]): ResumeOffer | null {
+export function resumeOfferFor(id: string, history: readonly StoredRecord[], sources: readonly PlaySource[]): ResumeOffer | null {
   const record = history.find(r => recordId(r) === id)
   if (record === undefined || record === null || typeof record !== 'object' || Array.isArray(record))
     return null
@@ -41,7 +41,7 @@ export function resumeOfferFor(id: string, history: readonly StoredRecord[], pla
     return null
   if (sidIndex === 0 && pageIndex === 0 && currentTime === 0)
     return null
-  const episodes = sidIndex < playList.length ? episodeCountOf(playList, sidIndex) : undefined
+  const episodes = sources[sidIndex]?.episodes.length
   if (episodes === undefined || pageIndex >= episodes)
     return null
   return { sidIndex, pageIndex, currentTime }

@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { playSourceOf } from '@/api/title'
 import { fakeDevice, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
 import CustomVideoControls from './CustomVideoControls.vue'
 
@@ -125,7 +126,7 @@ describe('the player overlay', () => {
 
   it('"选集" in landscape opens the panel of episodes; a tap there starts that episode', async () => {
     const { player } = fakePlayer({ playing: true, duration: 60_000 })
-    const host = Object.assign(fakeHost(), { vodPlayList: [{ urls: [{}, {}, {}] }], sidIndex: 0, urlCount: 3, pageIndex: 0, moviePage: vi.fn() })
+    const host = Object.assign(fakeHost(), { vodPlayList: [playSourceOf({ urls: [{}, {}, {}] })], sidIndex: 0, urlCount: 3, pageIndex: 0, moviePage: vi.fn() })
     const wrapper = mount(CustomVideoControls, { props: { title: '', player, controller: host, device: fakeDevice(), landscape: false, screenWidth: 800 } })
     expect(wrapper.find('[data-testid="episodes-entry"]').exists()).toBe(false)
     await wrapper.setProps({ landscape: true })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { playSourceOf } from '@/api/title'
 import { fakeDevice, fakeEnv, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
 import { HIDE_CONTROLS_MS, HIDE_LOCK_ICON_MS, VideoControlsState } from './controls_state'
 
@@ -279,7 +280,7 @@ describe('swipes', () => {
 })
 
 describe('the landscape "选集" panel', () => {
-  const source = (n: number) => ({ urls: Array.from({ length: n }, (_, i) => ({ name: `第${i + 1}集`, url: `u${i}` })) })
+  const source = (n: number) => playSourceOf({ urls: Array.from({ length: n }, (_, i) => ({ name: `第${i + 1}集`, url: `u${i}` })) })
   function withEpisodes(options: { landscape?: boolean } = {}) {
     const { player } = fakePlayer({ playing: true, duration: 40 * MIN })
     const device = fakeDevice()

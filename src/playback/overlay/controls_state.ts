@@ -2,7 +2,6 @@ import type { ControlsDevice, ControlsEnvironment, ControlsHost, ControlsPlayer 
 import type { PanPoint } from './swipe_session'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
-import { episodeCountOf } from '../play_list'
 import { enterLandscape, leaveLandscape, stayInLandscape, staysInLandscape } from './screen_mode'
 import { SpeedHold } from './speed_hold'
 import { SwipeSession } from './swipe_session'
@@ -64,7 +63,7 @@ export class VideoControlsState {
     const { host } = this.deps
     if (!host.moviePage)
       return null
-    const count = (host.vodPlayList && episodeCountOf(host.vodPlayList, host.sidIndex ?? 0)) ?? host.urlCount ?? 0
+    const count = host.vodPlayList?.[host.sidIndex ?? 0]?.episodes.length ?? host.urlCount ?? 0
     return count > 0 ? { count, selected: host.pageIndex ?? 0 } : null
   }
 

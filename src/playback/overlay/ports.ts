@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/api/json'
+import type { PlaySource } from '@/api'
 import type { DeviceResult, OrientationPreference, SystemUiMode } from '@/platform/device'
 import type { Stream } from '@/platform/video/stream'
 
@@ -54,7 +54,7 @@ export interface ControlsDevice {
 export interface ControlsHost {
   isLocked: boolean
   update?: (group?: string) => void
-  readonly vodPlayList?: readonly JsonValue[]
+  readonly vodPlayList?: readonly PlaySource[]
   /** The source on screen. */
   readonly sidIndex?: number
   /** The episode count of the first source, which the info page's episode bar shows. */

@@ -1,4 +1,5 @@
 import type { DownloadRecord } from './records'
+import type { Title } from '@/api'
 import type { JsonValue } from '@/api/json'
 import { onOnline } from '@/platform/connectivity'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
@@ -34,38 +35,23 @@ export function downloads(): DownloadQueue {
   return queue
 }
 
-type Detail = Record<string, JsonValue | undefined>
-
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/** The episode's own name in the detail ("第01集"), or its number counted from 1. */
-function episodeNameOf(detail: Detail, sid: number, episode: number): string {
-  const sources = detail.vod_play_list
-  const source = Array.isArray(sources) ? sources[sid] : undefined
-  const urls = source !== null && typeof source === 'object' && !Array.isArray(source) ? source.urls : undefined
-  const entry = Array.isArray(urls) ? urls[episode] : undefined
-  const name = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? textOf(entry.name).trim() : ''
-  return name !== '' ? name : `第${episode + 1}集`
-}
-
 /**
- * Queues episode `episode` of source `sid` of the title whose detail is `detail`, to be kept from
- * `url`, the address its source resolved to. An episode already queued stays as it is (a failed
- * one is tried again with `url`).
+ * Queues episode `episode` of source `sid` of `title`, to be kept from `url`, the address its
+ * source resolved to; the title's detail is kept with it. An episode already queued stays as it
+ * is (a failed one is tried again with `url`).
  */
-export function queueEpisode(fields: { id: string, detail: Detail, sid: number, episode: number, url: string }): Promise<DownloadRecord> {
-  const { id, detail, sid, episode, url } = fields
+export function queueEpisode(fields: { id: string, title: Title, sid: number, episode: number, url: string }): Promise<DownloadRecord> {
+  const { id, title, sid, episode, url } = fields
   return downloads().enqueue({
     id,
     sid,
     episode,
     url,
-    name: textOf(detail.vod_name),
-    episodeName: episodeNameOf(detail, sid, episode),
-    logo: textOf(detail.vod_pic),
-    detail,
+    name: title.name ?? '',
+    // the episode's own name ("第01集"), or its number counted from 1
+    episodeName: title.sources[sid]?.episodes[episode]?.name ?? `第${episode + 1}集`,
+    logo: title.pic ?? '',
+    detail: title.item,
   })
 }
 
