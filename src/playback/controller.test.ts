@@ -267,6 +267,20 @@ describe('playback', () => {
     expect(page.c.pageIndex).toBe(2)
   })
 
+  it('the last episode of a shorter source just ends, and offers no "next"', async () => {
+    // the first source lists 12 episodes, the second 8
+    const page = await openPage({ id: String(NOTABLE.twoSources), sidIndex: 1, pageIndex: 6 })
+    await ready(page)
+    expect(page.engine.mediaSession.handlers.has('nexttrack')).toBe(true)
+    page.engine.last!.complete()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    await ready(page)
+    expect([page.engine.last!.url, page.engine.mediaSession.handlers.has('nexttrack')]).toEqual([playlist(NOTABLE.twoSources, 1, 7), false])
+    page.engine.last!.complete()
+    await settle()
+    expect([page.engine.opened.length, page.c.pageIndex]).toEqual([2, 7])
+  })
+
   it('an address the engine cannot play is retried at its redirect target, awake while it plays but not going on by itself', async () => {
     const engine = new FakeEngine()
     engine.canPlay = url => !url.includes('/media/redirect/')

@@ -370,7 +370,9 @@ export class MoviePlayController {
   private _nothingToPlay(): void {
     if (!this.playback.playerReady)
       this.playback.drop()
-    this.playback.unplayable()
+    // a title with no source at all says "暂无资源" instead
+    if (!this.noResource)
+      this.playback.unplayable()
     this.showExtras()
     this.update()
   }
@@ -521,8 +523,17 @@ export class MoviePlayController {
 
   /** The episode on screen played to its end: the next one starts, the last one just ends. */
   private _episodeEnded(): void {
-    if (this.playback.playerReady && this.pageIndex < this.urlCount - 1)
+    if (this.playback.playerReady && this._hasNext())
       this.moviePage(this.pageIndex + 1)
+  }
+
+  /**
+   * Whether the source playing has an episode after the one on screen. Its own list counts, not
+   * the first source's count: past a shorter source's last episode there is nothing next.
+   */
+  private _hasNext(): boolean {
+    const source = this.vodPlayList[this.sidTabController?.index ?? this.sidIndex]
+    return this.pageIndex < (source?.episodes.length ?? 0) - 1
   }
 
   /** The system's media controls and the keyboard, held while this page is the one on top. */
@@ -534,7 +545,7 @@ export class MoviePlayController {
       {
         player: () => this.playback.player,
         info: () => mediaInfoOf(this.title, this.vodPlayList[this.sidTabController?.index ?? this.sidIndex], this.pageIndex),
-        hasNext: () => this.pageIndex < this.urlCount - 1,
+        hasNext: () => this._hasNext(),
         playNext: () => this.moviePage(this.pageIndex + 1),
       },
     ))
