@@ -87,15 +87,15 @@ const PAGE_SIDE = `(() => {
       const queue = hooks.downloads()
       const t0 = performance.now()
       const record = await hooks.queueEpisode({ id: 'bench', detail: { vod_name: 'bench' }, sid: 0, episode, url })
+      // the queue's entries are reactive: the entry's state is followed as a page follows it
+      let settled = () => {}
       await new Promise((resolve, reject) => {
-        const check = () => {
-          const r = queue.records.find(r => r.key === record.key)
-          if (r && r.state === 'done') resolve()
-          else if (r && (r.state === 'failed' || r.state === 'paused')) reject(new Error('download ' + r.state))
-        }
-        queue.subscribe(check)
-        check()
-      })
+        const stop = window.__bench.watch(() => queue.records.find(r => r.key === record.key)?.state, (state) => {
+          if (state === 'done') resolve()
+          else if (state === 'failed' || state === 'paused') reject(new Error('download ' + state))
+        }, { immediate: true, flush: 'sync' })
+        settled = () => stop()
+      }).finally(() => settled())
       const ms = performance.now() - t0
       await queue.remove([record.key])
       return ms

@@ -12,8 +12,11 @@ function stored(id: string, state: DownloadRecord['state'], extra: Record<string
 }
 
 let queues: DownloadQueue[] = []
+let pages: DownloadsController[] = []
 afterEach(() => {
+  pages.forEach(c => c.onClose())
   queues.forEach(q => q.stop())
+  pages = []
   queues = []
 })
 
@@ -33,6 +36,7 @@ async function openPage(records: DownloadRecord[]) {
   const opened: MoviePlayArgs[] = []
   const c = new DownloadsController({ queue: () => queue, openMovie: args => opened.push(args) })
   c.onInit()
+  pages.push(c)
   await vi.waitFor(() => expect(c.space).toBeDefined())
   return { c, queue, store, opened }
 }

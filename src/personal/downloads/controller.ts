@@ -2,6 +2,7 @@ import type { StorageSpace } from '@/platform/file_store'
 import type { MoviePlayArgs } from '@/playback/open'
 import type { DownloadQueue } from '@/state/downloads/queue'
 import type { DownloadRecord } from '@/state/downloads/records'
+import { watch } from 'vue'
 import { raw } from '@/platform/registry'
 import { downloadPercent } from '@/state/downloads/records'
 import { useEditMode } from '../edit_mode/edit_mode'
@@ -45,7 +46,6 @@ export function stateText(record: DownloadRecord): string {
  * goes on with a paused or failed one.
  */
 export class DownloadsController {
-  records: DownloadRecord[] = []
   readonly edit = useEditMode(() => this.records, record => record.key)
   space: StorageSpace | undefined = undefined
   private _stops = raw(new Set<() => void>())
@@ -53,9 +53,8 @@ export class DownloadsController {
   constructor(private readonly deps: DownloadsDeps) {}
 
   onInit(): void {
-    const queue = this.deps.queue()
-    this._stops.add(queue.subscribe(() => this.refresh()))
-    this.refresh()
+    // the space changes as pieces arrive; a finished, failed or removed entry is worth a new look
+    this._stops.add(watch(() => this.records.map(r => `${r.key} ${r.state}`).join('\n'), () => void this.loadSpace()))
     void this.check()
     void this.loadSpace()
   }
@@ -66,15 +65,9 @@ export class DownloadsController {
     this._stops.clear()
   }
 
-  /** The queue's entries, copied so that the page redraws when one changes. */
-  refresh(): void {
-    const queue = this.deps.queue()
-    const previous = new Map(this.records.map(r => [r.key, r]))
-    this.records = queue.records.map(r => ({ ...r }))
-    // the space changes as pieces arrive; a finished or removed entry is worth a new look
-    if (this.records.some(r => previous.get(r.key)?.state !== r.state) || previous.size !== this.records.length)
-      void this.loadSpace()
-    this.update()
+  /** The queue's entries, as the queue holds them: the page redraws when one changes. */
+  get records(): readonly DownloadRecord[] {
+    return this.deps.queue().records
   }
 
   /** Finished entries whose files went missing turn failed ("失败，点击重试"). */
@@ -133,10 +126,6 @@ export class DownloadsController {
         queue.retry(record.key)
         break
     }
-  }
-
-  percent(record: DownloadRecord): number {
-    return downloadPercent(record)
   }
 
   update(): void {}

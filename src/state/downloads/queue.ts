@@ -1,9 +1,11 @@
+import type { ShallowRef } from 'vue'
 import type { KeptManifest, Plan } from './kept_files'
 import type { DownloadRecord } from './records'
 import type { Fetch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import type { FileStore, StorageSpace } from '@/platform/file_store'
 import type { Unsubscribe } from '@/platform/subscription'
+import { reactive, shallowRef } from 'vue'
 import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey, waitsForServer } from './records'
@@ -64,11 +66,14 @@ interface Job {
  * over every entry (the first entries first), saved as they change so that a restart goes on where
  * the last run stopped. An entry counts as done only once every file it needs is kept whole and
  * its manifest is written; before that nothing plays from it.
+ *
+ * The list is a reactive value with the queue as its only writer: it is replaced when an entry
+ * comes or goes, and each entry is reactive and changed in place as its download goes on, so a
+ * page that reads an entry redraws by itself, and only what that entry shows.
  */
 export class DownloadQueue {
-  records: DownloadRecord[] = []
+  private readonly list: ShallowRef<readonly DownloadRecord[]> = shallowRef([])
   private readonly jobs = new Map<string, Job>()
-  private readonly listeners = new Set<() => void>()
   private inFlight = 0
   private started = false
   private retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -86,13 +91,17 @@ export class DownloadQueue {
     this.stallMs = deps.streams === false ? 0 : STALL_MS
   }
 
+  get records(): readonly DownloadRecord[] {
+    return this.list.value
+  }
+
   /** Reads the stored list and goes on with every unfinished entry. */
   start(): void {
     if (this.started)
       return
     this.started = true
     this.offOnline = this.deps.onOnline?.(() => this.retryNetwork())
-    this.records = this.deps.load()
+    this.list.value = this.deps.load().map(r => reactive(r))
     for (const r of this.records) {
       if (r.state === 'downloading')
         r.state = 'waiting'
@@ -115,11 +124,6 @@ export class DownloadQueue {
     this.flush()
   }
 
-  subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
   find(id: string, sid: number, episode: number): DownloadRecord | undefined {
     const key = downloadKey(id, sid, episode)
     return this.records.find(r => r.key === key)
@@ -139,7 +143,7 @@ export class DownloadQueue {
       }
       return existing
     }
-    const record: DownloadRecord = {
+    const record: DownloadRecord = reactive({
       key: downloadKey(request.id, request.sid, request.episode),
       id: request.id,
       sid: request.sid,
@@ -156,8 +160,8 @@ export class DownloadQueue {
       total: 0,
       bytes: 0,
       addedAt: this.deps.now?.() ?? Date.now(),
-    }
-    this.records.push(record)
+    })
+    this.list.value = [...this.records, record]
     this.changed(true)
     if (!this.persistAsked) {
       this.persistAsked = true
@@ -202,7 +206,7 @@ export class DownloadQueue {
     const stopping = gone.flatMap(r => [...this.jobs.get(r.key)?.work ?? []])
     for (const r of gone)
       this.drop(r.key)
-    this.records = this.records.filter(r => !keys.includes(r.key))
+    this.list.value = this.records.filter(r => !keys.includes(r.key))
     this.changed(true)
     // a file still open for writing could not be removed with its folder
     await Promise.allSettled(stopping)
@@ -537,10 +541,8 @@ export class DownloadQueue {
     this.jobs.delete(key)
   }
 
-  /** Tells the listeners; state changes are saved at once, progress at most every second. */
+  /** The entries changed: state changes are saved at once, progress at most every second. */
   private changed(now: boolean): void {
-    for (const listener of this.listeners)
-      listener()
     if (now) {
       this.flush()
       return
