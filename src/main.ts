@@ -8,6 +8,7 @@ import { registerPictureCache } from '@/platform/picture_cache'
 import { hasDownloadsToResume } from '@/state/downloads/records'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
+import { provideTeenPinPrompt } from '@/state/teen_mode'
 
 /**
  * The home page shows its tabs a second after it opens and loads its first tab then; the player
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   })
   onDeviceBack(() => pageStack.requestBack())
   onEscapeKey(() => pageStack.requestEscape())
+  provideTeenPinPrompt(() => import('@/personal/mode_dia/open_mode_dia').then(m => m.openModeDia()))
   const app = createApp(MyApp)
   app.use(router)
   await router.isReady()

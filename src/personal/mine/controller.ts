@@ -9,10 +9,10 @@ import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { recordKey, recordNumber } from '@/state/record_fields'
 import { recordStore } from '@/state/records'
+import { TEEN_MODE_KEY } from '@/state/teen_mode'
 
 /** How many history entries the strip shows when the page is built. */
 export const HISTORY_STRIP_LENGTH = 6
-export const TEEN_MODE_KEY = 'teen_mode'
 
 export interface MineDeps {
   /** Shows the teen-mode dialog; resolves with its result (true when the PIN was accepted). */
