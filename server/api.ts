@@ -54,6 +54,13 @@ function pageOf(titles: Title[], p: Paging): JsonObject {
   }
 }
 
+/** One page of `count` titles, the catalogue's over and over (a flood of results, for tests). */
+export function floodReply(ctx: RequestContext, cat: Catalogue, count: number): Reply {
+  const titles = cat.titles
+  const list = Array.from({ length: count }, (_, i) => titles[i % titles.length]!.item)
+  return apiReply(ctx, { code: 200, msg: '数据列表', data: { page: 1, pagecount: 1, limit: String(count), total: count, list } })
+}
+
 const badParams = (ctx: RequestContext) => apiReply(ctx, { code: 400, msg: '参数错误' })
 const byHits = (a: Title, b: Title) => b.hits - a.hits || a.key.localeCompare(b.key)
 const isTypeId = (n: number): n is TypeId => (TYPE_IDS as readonly number[]).includes(n)

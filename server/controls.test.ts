@@ -37,6 +37,13 @@ describe('test controls', () => {
     check(r.body)
   })
 
+  it('floods the matching search with one page of as many titles as asked, over HTTP too', async () => {
+    await control('flood', { route: '/api.php/v1.vod/channelSearch?wd=洪水', count: '1000' })
+    const flooded = JSON.parse((await text('/api.php/v1.vod/channelSearch?page=1&limit=20&wd=洪水')).body)
+    expect([flooded.data.list.length, flooded.data.total, typeof flooded.data.list[999].vod_name]).toEqual([1000, 1000, 'string'])
+    expect(JSON.parse((await text('/api.php/v1.vod/channelSearch?page=1&limit=20&wd=林晓')).body).data.list).toHaveLength(20)
+  })
+
   it('answers a route without CORS headers, and a lifted switch puts back only that route', async () => {
     const SEGMENT = '/media/play/1001/0/0/seg003.ts'
     await control('nocors', { route: '/media/play/1001/*' })

@@ -45,6 +45,11 @@ export interface DemoControls {
   hang: (route: string, options?: RuleOptions) => void
   /** answers the matching requests with this reply */
   reply: (route: string, canned: CannedReply, options?: RuleOptions) => void
+  /**
+   * answers the matching list requests (search, ranking, suggestions) with one page of `count`
+   * titles, whatever page and limit they ask: a reply larger than any page should be
+   */
+  flood: (route: string, count: number, options?: RuleOptions) => void
   /** drops the connection of the matching requests without an answer (a reset) */
   refuse: (route: string, options?: RuleOptions) => void
   /** sends every number of every API and parser reply as a text ("code": "200"), as loosely typed servers do */
@@ -88,6 +93,7 @@ type Answer
     | { kind: 'hang' }
     | { kind: 'refuse' }
     | { kind: 'reply', canned: CannedReply }
+    | { kind: 'flood', count: number }
 
 interface Rule {
   route: string
@@ -155,6 +161,10 @@ export class ServerState implements DemoControls {
 
   reply(route: string, canned: CannedReply, options?: RuleOptions): void {
     this.add(route, { answer: { kind: 'reply', canned } }, options)
+  }
+
+  flood(route: string, count: number, options?: RuleOptions): void {
+    this.add(route, { answer: { kind: 'flood', count: Math.max(0, Math.floor(count)) } }, options)
   }
 
   refuse(route: string, options?: RuleOptions): void {
@@ -287,7 +297,7 @@ export class ServerState implements DemoControls {
   }
 }
 
-export function answerReply(answer: Exclude<Answer, { kind: 'hang' | 'refuse' }>): Reply {
+export function answerReply(answer: Exclude<Answer, { kind: 'hang' | 'refuse' | 'flood' }>): Reply {
   switch (answer.kind) {
     case 'fail':
       return reply(answer.status, JSON.stringify({ code: answer.status, msg: '服务暂不可用' }), 'text/html; charset=utf-8')
@@ -387,6 +397,13 @@ export function controlRoute(ctx: RequestContext, body: string, state: ServerSta
     case 'refuse':
       state.refuse(route, options)
       return ok()
+    case 'flood': {
+      const count = intOf(q.get('count'))
+      if (count === undefined || count < 0)
+        return bad('count must be a whole number')
+      state.flood(route, count, options)
+      return ok()
+    }
     case 'nocors':
       state.noCors(route)
       return ok()

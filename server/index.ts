@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { DemoControls } from './controls'
 import type { Reply, RequestContext } from './reply'
 import { createServer } from 'node:http'
-import { apiRoute } from './api'
+import { apiRoute, floodReply } from './api'
 import { catalogue } from './catalogue'
 import { answerReply, controlRoute, ServerState, withTextNumbers } from './controls'
 import { INDEX_PAGE, PRIVACY_POLICY, sharePage, USER_AGREEMENT } from './documents'
@@ -156,6 +156,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       req.socket.destroy()
       return
     }
+    if (decision.answer?.kind === 'flood') {
+      send(res, floodReply(ctx, catalogue(), decision.answer.count))
+      return
+    }
     if (decision.answer) {
       send(res, answerReply(decision.answer))
       return
@@ -200,6 +204,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     garbage: (r, kind, o) => state.garbage(r, kind, o),
     hang: (r, o) => state.hang(r, o),
     reply: (r, canned, o) => state.reply(r, canned, o),
+    flood: (r, count, o) => state.flood(r, count, o),
     refuse: (r, o) => state.refuse(r, o),
     numbersAsText: on => state.numbersAsText(on),
     parserStyle: style => state.parserStyle(style),

@@ -23,10 +23,10 @@ describe('reply guards', () => {
     ['white switch under another code', whiteReply, text({ code: 500, data: { is_white: 1 } }), 1],
     ['banners, already decoded', bannerReply, { code: 200, data: { list: [{ vod_id: 1 }, null] } }, [{ vod_id: 1 }]],
     ['rows, a row without a list', rowsReply, text({ code: 200, data: { list: [{ vod_type_name: 'a', vod_list: null }] } }), [{ vod_type_name: 'a', vod_list: [] }]],
-    ['category sections', categoryReply, text({ code: 200, data: { type_id: '2', classes: [{ name: 'a', vods: [{ vod_id: '1' }, 3] }] } }), { type_id: '2', classes: [{ name: 'a', vods: [{ vod_id: '1' }] }] }],
-    ['ranking, code "200"', listReply, text({ code: '200', data: { list: [{ vod_id: '1', vod_score: '8.5', vod_year: '2021' }] } }), { ok: true, data: [{ vod_id: '1', vod_score: '8.5', vod_year: '2021' }] }],
+    ['category sections', categoryReply, text({ code: 200, data: { type_id: '2', classes: [{ name: 'a', vods: [{ vod_id: '1', vod_name: 'x' }, 3, { vod_id: '2' }] }] } }), { type_id: '2', classes: [{ name: 'a', vods: [{ vod_id: '1', vod_name: 'x' }] }] }],
+    ['ranking, code "200"', listReply, text({ code: '200', data: { list: [{ vod_id: '1', vod_name: 'x', vod_score: '8.5', vod_year: '2021' }] } }), { ok: true, data: [{ vod_id: '1', vod_name: 'x', vod_score: '8.5', vod_year: '2021' }] }],
     ['ranking, another code', listReply, text({ code: '500', msg: 'x' }), { ok: false, code: '500', msg: 'x' }],
-    ['search, total as a text', searchReply, text({ code: '200', data: { list: [{ vod_id: 1 }], total: '45' } }), { ok: true, data: { list: [{ vod_id: 1 }], total: 45 } }],
+    ['search, total as a text', searchReply, text({ code: '200', data: { list: [{ vod_id: 1, vod_name: 'x' }], total: '45' } }), { ok: true, data: { list: [{ vod_id: 1, vod_name: 'x' }], total: 45 } }],
     ['search, no list and no total', searchReply, text({ code: 200, data: {} }), { ok: true, data: { list: [], total: undefined } }],
     ['feedback, code as a text', feedbackReply, text({ code: '400', msg: '谢谢' }), { code: 400, msg: '谢谢' }],
     // parsers: the JSON answer, made absolute, and the playlist itself

@@ -1,5 +1,6 @@
 import type { JsonValue } from './json'
 import { RequestError } from '@/platform/net'
+import { listTitles } from './list_items'
 
 // Every reply of the content server and of the parsers is decoded and checked here, once, into the
 // shape its callers read. Servers written in loosely typed languages send numbers as texts ("200",
@@ -16,6 +17,11 @@ export type VodItem = JsonObject
 export interface VodRow { [key: string]: JsonValue | VodItem[] | undefined, vod_list: VodItem[] }
 /** A category section: "name" and "vods", the latter checked to be a list of items. */
 export interface VodClass { [key: string]: JsonValue | VodItem[] | undefined, vods: VodItem[] }
+
+/** A reply whose "code" is not a success, as the failure its caller reports: the server's "msg" as its message. */
+export function refusedError(result: { code: JsonValue | undefined, msg: string }): RequestError {
+  return new RequestError('refused', result.msg, { cause: `code ${JSON.stringify(result.code ?? null)}` })
+}
 
 /** A reply that is not what its endpoint sends. */
 export function replyError(detail: string): RequestError {
@@ -109,9 +115,16 @@ function itemsOf(value: unknown, what: string): VodItem[] {
   return value.filter(isObject)
 }
 
-/** A list inside an item (a row's posters, a section's): one that is not a list shows nothing. */
+/** A list inside an item (a row's posters, a section's): its titles; one that is not a list shows nothing. */
 function innerItems(value: unknown): VodItem[] {
-  return Array.isArray(value) ? value.filter(isObject) : []
+  return Array.isArray(value) ? listTitles(value) : []
+}
+
+/** A list of titles (see list_items.ts): entries that are no title are left out. */
+function titlesOf(value: unknown, what: string): VodItem[] {
+  if (!Array.isArray(value))
+    throw replyError(`${what} is not a list`)
+  return listTitles(value)
 }
 
 const dataList = (data: unknown, what: string) => itemsOf(objectAt(data, `${what} data`).list, `${what} list`)
@@ -150,9 +163,9 @@ export function categoryReply(reply: unknown): CategoryPage {
   return { ...data, classes }
 }
 
-/** A page of items ("data"."list"): rankings, suggestions, related titles. */
+/** A page of titles ("data"."list"): rankings, suggestions, related titles. */
 export function listReply(reply: unknown): ApiResult<VodItem[]> {
-  return resultOf(reply, data => dataList(data, 'reply'))
+  return resultOf(reply, data => titlesOf(objectAt(data, 'reply data').list, 'reply list'))
 }
 
 export interface SearchPage {
@@ -165,7 +178,7 @@ export interface SearchPage {
 export function searchReply(reply: unknown): ApiResult<SearchPage> {
   return resultOf(reply, (value) => {
     const data = objectAt(value, 'search data')
-    const list = data.list === undefined || data.list === null ? [] : itemsOf(data.list, 'search list')
+    const list = data.list === undefined || data.list === null ? [] : titlesOf(data.list, 'search list')
     if (data.total === undefined || data.total === null)
       return { list, total: undefined }
     const total = numberOf(data.total)

@@ -4,7 +4,7 @@ import { Http, HttpRequest, RequestError } from '@/http/http'
 import { bannerReply, categoryReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 import { detailReply } from './title'
 
-export { isObject } from './guards'
+export { isObject, refusedError } from './guards'
 export type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodClass, VodItem, VodRow } from './guards'
 export type { JsonValue } from './json'
 export { textField, titleOf } from './title'
@@ -72,13 +72,12 @@ export async function movieDetailAPI(id: string): Promise<ApiResult<Title>> {
 
 /**
  * Sends feedback. The guest book answers with an envelope under any status, so the envelope of a
- * failing status is read here too, and the page says every outcome itself (a quiet request: no
- * error toast). A request that got no reply throws its `RequestError`, as does a reply that is
- * not an envelope (kind 'reply').
+ * failing status is read too, and the page says every outcome itself (a quiet request: no error
+ * toast). A request that got no reply throws its `RequestError`, as does a reply that is not an
+ * envelope (kind 'reply').
  */
-export async function ticketAPI(params: Record<string, unknown>): Promise<FeedbackAnswer & { statusOk: boolean }> {
+export async function ticketAPI(params: Record<string, unknown>): Promise<FeedbackAnswer> {
   let body: unknown
-  let statusOk = true
   try {
     body = await Http.post('/api.php/v1.gbook', params, { quiet: true })
   }
@@ -86,9 +85,8 @@ export async function ticketAPI(params: Record<string, unknown>): Promise<Feedba
     if (!(e instanceof RequestError) || e.kind !== 'status')
       throw e
     body = e.body
-    statusOk = false
   }
-  return { ...feedbackReply(body), statusOk }
+  return feedbackReply(body)
 }
 
 /** Asks a play-address resolver; `url` is the parser prefix followed by the episode address. */

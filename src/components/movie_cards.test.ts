@@ -12,8 +12,10 @@ describe('text form of server values', () => {
     ['an integer', 1234, '1234'],
     ['a decimal', 8.5, '8.5'],
     ['zero', 0, '0'],
-    ['absent', undefined, 'null'],
-    ['null', null, 'null'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['an object', { a: 1 }, ''],
+    ['a list', [1], ''],
   ])('shows %s as "%s"', (_, value, shown) => {
     expect(vodText(value)).toBe(shown)
   })
@@ -38,14 +40,15 @@ describe('ranking card', () => {
     expect(card.find('[data-testid="rank-medal"]').exists()).toBe(false)
   })
 
-  it('shows the fields, and "null" for the missing ones', () => {
+  it('shows the fields; a missing score is said, missing actors and play count are left out', () => {
     const full = mount(CustomMovieCard, { props: { index: 0, item } })
-    expect(full.get('.movie-card__actor').text()).toBe('王子涵,李一鸣')
-    expect(full.get('.movie-card__hits').text()).toBe('播放1234次')
-    const bare = mount(CustomMovieCard, { props: { index: 5, item: { vod_hits: 0 } } })
-    expect(bare.get('.movie-card__actor').element.textContent).toBe(' null')
-    expect(bare.get('.movie-card__name').text()).toBe('null')
-    expect(bare.get('.movie-card__hits').text()).toBe('播放0次')
+    expect([full.get('.movie-card__score').text(), full.get('.movie-card__actor').text(), full.get('.movie-card__hits').text()]).toEqual(['8.1', '王子涵,李一鸣', '播放1234次'])
+    const zero = mount(CustomMovieCard, { props: { index: 5, item: { vod_name: '无名', vod_hits: 0 } } })
+    expect(zero.get('.movie-card__hits').text()).toBe('播放0次')
+    const bare = mount(CustomMovieCard, { props: { index: 5, item: { vod_name: '无名' } } })
+    expect(bare.get('.movie-card__score').text()).toBe('暂无评分')
+    expect([bare.find('.movie-card__actor').exists(), bare.find('.movie-card__hits').exists()]).toEqual([false, false])
+    expect(bare.text()).not.toContain('null')
   })
 
   it('reacts only to its watch-now button', async () => {
@@ -69,7 +72,7 @@ describe('poster tile', () => {
 
   it('draws an item that lacks tag, poster, score and title', () => {
     const bare = mount(CustomMovieList, { props: { movieId: '1013' } })
-    expect(bare.get('.movie-tile__title').text()).toBe('null')
+    expect(bare.get('.movie-tile__title').text()).toBe('')
     expect(bare.find('.movie-tile__score').exists()).toBe(false)
     expect(bare.get('.movie-tile__tag').text()).toBe('')
     expect(bare.findAll('img')).toHaveLength(1)
@@ -94,7 +97,7 @@ describe('search result card', () => {
   it.each([
     [{ vod_score: 8.5 }, '8.5分'],
     [{ vod_score: '7.0' }, '7.0分'],
-    [{}, 'null分'],
+    [{}, '暂无评分'],
   ])('shows the score of %j as "%s"', (item, shown) => {
     expect(mount(CustomMovieSearchListCard, { props: { item } }).get('.search-card__score').text()).toBe(shown)
   })
@@ -103,6 +106,8 @@ describe('search result card', () => {
     const item = { vod_name: '长安夜话', vod_year: 2021, vod_actor: '王子涵', vod_class: '古装', vod_custom_tag: '热播' }
     const card = mount(CustomMovieSearchListCard, { props: { item } })
     expect(card.findAll('.search-card__line').map(l => l.text())).toEqual(['年代: 2021', '主演: 王子涵', '类型: 古装', '状态: 热播'])
+    const bare = mount(CustomMovieSearchListCard, { props: { item: { vod_name: '长安夜话', vod_year: 2021, vod_custom_tag: '' } } })
+    expect(bare.findAll('.search-card__line').map(l => l.text())).toEqual(['年代: 2021'])
     await card.get('.search-card__chip').trigger('click')
     await card.get('.search-card__poster').trigger('click')
     expect(card.emitted('tap')).toEqual([[item], [item]])

@@ -2,27 +2,24 @@ import type { VodItem } from '@/api'
 
 /**
  * A server value as the cards show it: a text unchanged, a number in its decimal form (integers
- * without a point), an absent value as "null". Lists and objects are shown as their JSON.
+ * without a point). Anything else (absent, a list, an object) is the empty text: a card leaves
+ * such a piece out rather than print "null" or JSON.
  */
 export function vodText(value: unknown): string {
-  if (value === undefined || value === null)
-    return 'null'
   if (typeof value === 'string')
     return value
-  if (typeof value === 'number' || typeof value === 'boolean')
+  if (typeof value === 'number' && Number.isFinite(value))
     return String(value)
-  try {
-    return JSON.stringify(value)
-  }
-  catch {
-    return String(value)
-  }
+  return ''
 }
 
-/** The same, but an absent value is the empty text (captions, picture sources). */
+/** The same (captions, picture sources). */
 export function vodTextOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : vodText(value)
+  return vodText(value)
 }
+
+/** What a card says for a title without a score: a blank would read as no rating or as zero. */
+export const NO_SCORE = '暂无评分'
 
 /** The text form of an item's "vod_id"; empty when the item has none, so callers can ignore it. */
 export function vodId(item: VodItem): string {

@@ -75,7 +75,7 @@ describe('ranking paging', () => {
     expect(c.noMore).toBe(true)
   })
 
-  it('changes nothing for a reply with code 500 on a pull-up and ends the load normally', async () => {
+  it('changes nothing for a reply with code 500 on a pull-up and says the load failed', async () => {
     const c = new RankingListController()
     await c.onRefresh()
     const before = [...c.items]
@@ -85,7 +85,15 @@ describe('ranking paging', () => {
     expect(c.items).toEqual(before)
     expect([c.nextPage, c.noMore]).toEqual([2, false])
     await frame()
-    expect(c.refreshController.footerStatus).toBe('idle')
+    expect(c.refreshController.footerStatus).toBe('failed')
+  })
+
+  it('says a first page refused with code 500 in a 200 failed, not empty', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    demo.controls.reply(RANK, { body: JSON.stringify({ code: 500, msg: '服务器繁忙' }) }, { times: 1 })
+    const c = new RankingListController()
+    await c.onRefresh()
+    expect([c.loadFailed, c.hasData, c.items.length]).toEqual([true, true, 0])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { VodItem } from '@/api'
-import { movieRankAPI } from '@/api'
+import { movieRankAPI, refusedError } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { navigator } from '@/platform/navigator'
@@ -49,7 +49,8 @@ export class RankingListController {
 
   /**
    * One request and its merge. Nothing changes unless the reply has code 200, so a failed or
-   * refused request leaves `items`, `nextPage` and `noMore` as they were (a failed restart, too).
+   * refused request leaves `items`, `nextPage` and `noMore` as they were (a failed restart, too);
+   * a refusal (another "code" in a reply of status 200) fails like any other failure.
    */
   async _getList(restart = false): Promise<void> {
     const page = restart ? 1 : this.nextPage
@@ -60,7 +61,7 @@ export class RankingListController {
       limit: this.pageSize,
     })
     if (!reply.ok)
-      return
+      throw refusedError(reply)
     const list = reply.data
     if (restart)
       this.items = [...list]

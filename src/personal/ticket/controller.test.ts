@@ -41,6 +41,8 @@ describe('feedback', () => {
     ['an envelope without a message', { status: 500, body: '{"code":500}' }, '提交失败，请稍后重试'],
     ['a page answered with status 200', { status: 200, body: '<!DOCTYPE html><html><body>维护中</body></html>' }, '提交失败，请稍后重试'],
     ['an empty body answered with status 200', { status: 200, body: '' }, '提交失败，请稍后重试'],
+    ['a refusal answered with status 200', { status: 200, body: JSON.stringify({ code: 500, msg: '服务器繁忙' }) }, '服务器繁忙'],
+    ['code 200 without a message, with status 200', { status: 200, body: '{"code":200,"data":"oops"}' }, '提交失败，请稍后重试'],
   ])('stays with the text on %s, saying "%s"', async (_, canned, message) => {
     if (canned)
       demo.controls.reply(GBOOK, canned)
@@ -78,13 +80,6 @@ describe('feedback', () => {
     await pending
     expect(closePage).not.toHaveBeenCalled()
     expect(toastState).toMatchObject({ visible: true, text: '感谢您的反馈，我们会尽快处理' })
-  })
-
-  it('says nothing and stays for an envelope answered with a status of 200', async () => {
-    demo.controls.reply(GBOOK, { status: 200, body: JSON.stringify({ code: 200, msg: 'ok' }) })
-    const { c, closePage } = page('好')
-    await c.submit()
-    expect([closePage.mock.calls.length, toastState.visible, c.contentController]).toEqual([0, false, '好'])
   })
 
   it('ignores a failure that does not come from the HTTP client', async () => {

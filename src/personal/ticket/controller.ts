@@ -38,7 +38,7 @@ export class TicketController {
       return
     }
     this.deps.hideKeyboard()
-    let answer: FeedbackAnswer & { statusOk: boolean }
+    let answer: FeedbackAnswer
     try {
       answer = await ticketAPI({ gbook_content: text })
     }
@@ -46,9 +46,8 @@ export class TicketController {
       this._failed(e)
       return
     }
-    // A reply of status 200 to 299 is not how the guest book answers: nothing more is said.
-    if (!answer.statusOk)
-      this._answer(answer)
+    // Whatever the reply's status, only its envelope's code 400 says the text was taken.
+    this._answer(answer)
   }
 
   update(): void {}

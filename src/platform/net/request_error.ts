@@ -5,12 +5,13 @@
  * - 'network': no reply (no connection, a refusing host), or a reply cut short;
  * - 'status': a reply whose status is outside 200–299 (`status` says which, `body` keeps its body);
  * - 'reply': a reply that is not what was asked for (not JSON, another shape, not a playlist, empty);
+ * - 'refused': a reply whose own "code" says the server did not do it (`message` is its "msg");
  * - 'media': media that arrived and cannot be decoded;
  * - 'unsupported': what this device cannot do (no HLS, no file storage, an address that is not a web one);
  * - 'quota': the device is full;
  * - 'storage': the device failed to keep what arrived.
  */
-export type RequestErrorKind = 'canceled' | 'timeout' | 'network' | 'status' | 'reply' | 'media' | 'unsupported' | 'quota' | 'storage'
+export type RequestErrorKind = 'canceled' | 'timeout' | 'network' | 'status' | 'reply' | 'refused' | 'media' | 'unsupported' | 'quota' | 'storage'
 
 export interface RequestErrorDetails {
   /** The reply's status, when a reply came. */

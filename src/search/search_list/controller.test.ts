@@ -106,7 +106,7 @@ describe('the first search of the normal list', () => {
   })
 
   it.each<[string, () => void, { showList: boolean, loadFailed: boolean, items: number }, string]>([
-    ['code 500', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: 3 }, 500)), { showList: false, loadFailed: false, items: 0 }, `${TAG} 搜索接口返回错误，code: 500`],
+    ['code 500', () => demo.controls.reply(SEARCH, reply({ list: items(3), total: 3 }, 500)), { showList: true, loadFailed: true, items: 0 }, `${TAG} 搜索接口返回错误，code: 500`],
     ['an HTML page', () => demo.controls.garbage(SEARCH, 'html'), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
     ['a list that is not one', () => demo.controls.reply(SEARCH, reply({ list: 'a', total: 1 })), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
     ['a refused request', () => demo.controls.fail(SEARCH, 503), { showList: true, loadFailed: true, items: 0 }, `${TAG} JSON 解析异常: HttpError`],
@@ -183,7 +183,7 @@ describe('paging', () => {
   it.each<[string, () => void, string]>([
     ['fails with 503', () => demo.controls.fail(SEARCH, 503, { times: 1 }), 'failed'],
     ['is not JSON', () => demo.controls.garbage(SEARCH, 'truncated', { times: 1 }), 'failed'],
-    ['answers code 500', () => demo.controls.reply(SEARCH, reply({ list: items(20), total: 99 }, 500), { times: 1 }), 'completed'],
+    ['answers code 500', () => demo.controls.reply(SEARCH, reply({ list: items(20), total: 99 }, 500), { times: 1 }), 'failed'],
   ])('a pull-down that %s keeps the items and the next page', async (_, answer, header) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     searchPage(MANY.wd, SearchMovie1Controller)

@@ -1,5 +1,5 @@
 import type { ApiResult, SearchPage, VodItem } from '@/api'
-import { searchListAPI } from '@/api'
+import { refusedError, searchListAPI } from '@/api'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { openPoster } from '@/playback/open'
@@ -77,8 +77,8 @@ export abstract class SearchResultsController {
   }
 
   /**
-   * One request and its merge. A reply without code 200 changes nothing; one without a numeric
-   * "data"."total" fails the refresh or load. `nextPage` moves only with a merged reply, so a
+   * One request and its merge. A reply without code 200, or without a numeric "data"."total",
+   * fails the refresh or load and changes nothing. `nextPage` moves only with a merged reply, so a
    * failed restart leaves the list and its next page as they were.
    */
   async _getList(restart = false): Promise<void> {
@@ -86,8 +86,10 @@ export abstract class SearchResultsController {
     const text = restart || this._listText === null ? this.searchText : this._listText
     const epoch = restart ? this._beginQuery(text) : this._epoch
     const reply = await searchListAPI({ page, limit: this.pageSize, wd: text })
-    if (epoch !== this._epoch || !reply.ok)
+    if (epoch !== this._epoch)
       return
+    if (!reply.ok)
+      throw refusedError(reply)
     const { list, total } = reply.data
     if (total === undefined)
       throw new TypeError('search reply has no data.total')
@@ -191,9 +193,9 @@ export class SearchListController extends SearchResultsController {
       console.debug(`${TAG} 搜索成功，共 ${this.items.length} 条数据，showList = ${this.showList}`)
     }
     else {
-      this.items = []
-      this.showList = false
+      // a refusal is no answer: said in place with a retry, not as an empty result
       console.debug(`${TAG} 搜索接口返回错误，code: ${logText(reply.code)}`)
+      this._failed()
     }
     this.update()
   }
