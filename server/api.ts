@@ -54,11 +54,20 @@ function pageOf(titles: Title[], p: Paging): JsonObject {
   }
 }
 
-/** One page of `count` titles, the catalogue's over and over (a flood of results, for tests). */
+let lastFlood: { key: string, reply: Reply } | undefined
+
+/**
+ * One page of `count` titles, the catalogue's over and over (a flood of results, for tests). The
+ * last one made is kept, so that a test measures the client, not the making of a 30 MB reply.
+ */
 export function floodReply(ctx: RequestContext, cat: Catalogue, count: number): Reply {
-  const titles = cat.titles
-  const list = Array.from({ length: count }, (_, i) => titles[i % titles.length]!.item)
-  return apiReply(ctx, { code: 200, msg: '数据列表', data: { page: 1, pagecount: 1, limit: String(count), total: count, list } })
+  const key = `${ctx.base}|${count}`
+  if (lastFlood?.key !== key) {
+    const titles = cat.titles
+    const list = Array.from({ length: count }, (_, i) => titles[i % titles.length]!.item)
+    lastFlood = { key, reply: apiReply(ctx, { code: 200, msg: '数据列表', data: { page: 1, pagecount: 1, limit: String(count), total: count, list } }) }
+  }
+  return lastFlood.reply
 }
 
 const badParams = (ctx: RequestContext) => apiReply(ctx, { code: 400, msg: '参数错误' })

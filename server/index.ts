@@ -127,7 +127,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       headers: req.headers,
     }
     if (ctx.path.startsWith('/__control/') || ctx.path === '/__requests') {
-      send(res, controlRoute(ctx, await readBody(req), state))
+      const answer = controlRoute(ctx, await readBody(req), state)
+      // a flood is made once, before its switch is confirmed, rather than within the request it answers
+      const flood = ctx.path === '/__control/flood' && answer.status === 200 ? Number(ctx.query.get('count')) : Number.NaN
+      if (Number.isInteger(flood))
+        floodReply(ctx, catalogue(), flood)
+      send(res, answer)
       return
     }
     state.record(ctx)

@@ -1,5 +1,7 @@
 import type { VodItem } from '@/api'
+import { markRaw } from 'vue'
 import { movieRankAPI, refusedError } from '@/api'
+import { HeldItems } from '@/components/held_items'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { navigator } from '@/platform/navigator'
@@ -33,6 +35,8 @@ export class RankingListController {
 
   /** The first page did not load (no connection, an error status, a reply that is not a ranking). */
   loadFailed = false
+  /** Entries a reply brought beyond what the list is handed at once. */
+  private readonly _held = markRaw(new HeldItems<VodItem>())
 
   /** Pull-down: page 1 again. */
   async onRefresh(): Promise<void> {
@@ -42,8 +46,14 @@ export class RankingListController {
     this.update()
   }
 
-  /** Pull-up: the next page, unless the last one has been seen. */
+  /** Pull-up: the next entries held from a reply, else the next page, unless the last one has been seen. */
   onLoading(): Promise<void> {
+    if (this._held.size > 0) {
+      return this.refreshController.loadWith(async () => {
+        this.items = this.items.concat(this._held.next())
+        this.update()
+      }, false, 'ranking')
+    }
     return this.refreshController.loadWith(() => this._getList(false), this.noMore, 'ranking')
   }
 
@@ -63,10 +73,8 @@ export class RankingListController {
     if (!reply.ok)
       throw refusedError(reply)
     const list = reply.data
-    if (restart)
-      this.items = [...list]
-    else
-      this.items.push(...list)
+    const shown = this._held.take(list)
+    this.items = restart ? shown : this.items.concat(shown)
     this.nextPage = page + 1
     this.noMore = list.length < FULL_PAGE
     if (this.items.length === 0)

@@ -1,10 +1,20 @@
 import type { ApiResult, SearchPage, VodItem } from '@/api'
+import { markRaw } from 'vue'
 import { refusedError, searchListAPI } from '@/api'
+import { HeldItems } from '@/components/held_items'
 import { RefreshController } from '@/components/refresh_controller'
 import { vodId } from '@/components/vod_text'
 import { openPoster } from '@/playback/open'
 
 const TAG = '🔍 [SearchListController]'
+
+/** A reply as its log lines show it: a list longer than a page is cut to its first page and its length. */
+function loggedReply(reply: ApiResult<SearchPage>, pageSize: number): unknown {
+  if (!reply.ok)
+    return { code: reply.code, msg: reply.msg }
+  const { list, total } = reply.data
+  return { code: 200, data: { list: list.length > pageSize ? [...list.slice(0, pageSize), `…${list.length} 条`] : list, total } }
+}
 
 /** A value for a log line: texts as they are, everything else as JSON. */
 function logText(value: unknown): string {
@@ -47,6 +57,8 @@ export abstract class SearchResultsController {
   private _listText: string | null = null
   protected _epoch = 0
   private _hasAnswer = false
+  /** Results a reply brought beyond what the list is handed at once. */
+  protected readonly _held = markRaw(new HeldItems<VodItem>())
 
   /** `input`: the search page's text field; a list opened on its own ("/search-list") has none. */
   constructor(private readonly input?: SearchInput) {}
@@ -64,9 +76,9 @@ export abstract class SearchResultsController {
       this._failed()
   }
 
-  /** Pull-up: the next page, unless every result has been received. */
+  /** Pull-up: the next results held from a reply, else the next page, unless every result has been received. */
   onLoading(): Promise<void> {
-    return this.refreshController.loadWith(() => this._getList(false), this.noMore, 'search results')
+    return this.refreshController.loadWith(() => (this._held.size > 0 ? this._drawHeld() : this._getList(false)), this.noMore, 'search results')
   }
 
   /** The failure notice tapped: the first page again, as a pull-down would. */
@@ -94,14 +106,19 @@ export abstract class SearchResultsController {
     if (total === undefined)
       throw new TypeError('search reply has no data.total')
     this._answered()
-    if (restart)
-      this.items = []
+    const shown = this._held.take(list)
+    this.items = restart ? shown : this.items.concat(shown)
     this.nextPage = page + 1
-    this.items.push(...list)
     // An empty later page ends the list too: a total the server overstates must not page forever.
-    this.noMore = this.items.length >= total || (!restart && list.length === 0)
+    this.noMore = this.items.length + this._held.size >= total || (!restart && list.length === 0)
     if (this.items.length === 0)
       this.showList = false
+    this.update()
+  }
+
+  /** The next results held from the last reply, drawn without a request. */
+  private async _drawHeld(): Promise<void> {
+    this.items = this.items.concat(this._held.next())
     this.update()
   }
 
@@ -179,18 +196,19 @@ export class SearchListController extends SearchResultsController {
       return
     }
     // The reply is decoded and checked by the api; both lines show it in the server's own form.
-    const answered = reply.ok ? { code: 200, data: reply.data } : { code: reply.code, msg: reply.msg }
-    console.debug(`${TAG} 搜索接口原始返回值 = ${logText(answered)}`)
+    const answered = logText(loggedReply(reply, this.pageSize))
+    console.debug(`${TAG} 搜索接口原始返回值 = ${answered}`)
     if (epoch !== this._epoch)
       return
-    console.debug(`${TAG} 搜索接口 JSON 解析后 = ${logText(answered)}`)
+    console.debug(`${TAG} 搜索接口 JSON 解析后 = ${answered}`)
     if (reply.ok) {
-      this.items = [...reply.data.list]
+      const { list, total } = reply.data
+      this.items = this._held.take(list)
       this.showList = this.items.length > 0
-      this.noMore = this.items.length >= (reply.data.total ?? 0)
+      this.noMore = this.items.length + this._held.size >= (total ?? 0)
       this.nextPage = 2
       this._answered()
-      console.debug(`${TAG} 搜索成功，共 ${this.items.length} 条数据，showList = ${this.showList}`)
+      console.debug(`${TAG} 搜索成功，共 ${list.length} 条数据，showList = ${this.showList}`)
     }
     else {
       // a refusal is no answer: said in place with a retry, not as an empty result
