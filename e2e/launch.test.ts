@@ -96,6 +96,27 @@ test('a tap on the splash ad\'s skip control goes to the root page at once', asy
   expect(log).toContain('开屏广告跳过')
 })
 
+test('a returning launch sends the white-server query before the start-up request has its reply', async ({ page }) => {
+  await seedStorage(page, { isSure: true })
+  await useAdsMode(page, 'off')
+  await setWhite(page, 0)
+  let whiteSent = false
+  page.on('request', (request) => {
+    if (request.url().includes('/api.php/v1.Kemijson/isWhiteServer'))
+      whiteSent = true
+  })
+  // the start-up reply is held until the query has gone out (or 5 s have passed: the fault)
+  let sentBeforeReply: boolean | undefined
+  await page.route(STARTUP, async (route) => {
+    sentBeforeReply = await expect.poll(() => whiteSent, { timeout: 5000 }).toBe(true).then(() => true, () => false)
+    await route.continue()
+  })
+  await page.goto('/')
+  await expectRoute(page, '/')
+  expect(sentBeforeReply).toBe(true)
+  expect(await readStored(page, 'is_white')).toBe(0)
+})
+
 test('a white-server value of 1 is stored', async ({ page }) => {
   const log = debugLog(page)
   await seedStorage(page, { isSure: true, is_white: 0 })

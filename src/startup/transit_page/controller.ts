@@ -2,7 +2,6 @@ import type { AdsSdk } from '@/platform/ads'
 import type { Analytics } from '@/platform/analytics'
 import type { AdConfig } from '@/state/global_config'
 import type { LocalStorage } from '@/state/local_storage'
-import { config } from '@/api'
 import { settings } from '@/config/env'
 import { legalDocuments } from '@/personal/web_view/legal_documents'
 import { ads } from '@/platform/ads/facade'
@@ -14,6 +13,7 @@ import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage as Storage } from '@/state/local_storage'
 import { adRegisterOptions, installAdEventHandlers } from './ad_events'
+import { whiteServerQuery } from './white_query'
 
 /** What the page itself must supply: the pages it opens. */
 export interface TransitPageNavigation {
@@ -46,7 +46,7 @@ function defaultServices(): TransitPageServices {
   return {
     storage: new Storage(),
     adInfo: () => GlobalConfig.adInfo,
-    whiteServerQuery: config,
+    whiteServerQuery: () => whiteServerQuery(),
     analytics,
     ads,
     analyticsKey: settings.analyticsKey,

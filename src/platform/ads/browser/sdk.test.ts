@@ -64,6 +64,12 @@ describe('browser ads: registration', () => {
     expect(await answer).toBe(expected)
   })
 
+  it('answers at once in mode off, with no timer to wait for', async () => {
+    const answer = ads('off').register(adRegisterOptions('5123456'))
+    expect(vi.getTimerCount()).toBe(0)
+    expect(await answer).toBe(false)
+  })
+
   it('tells its version, and none when off', async () => {
     expect(await ads('fill').version()).toBe(SDK_VERSION)
     expect(await ads('off').version()).toBe('')

@@ -153,9 +153,14 @@ export function createBrowserAds(options: BrowserAdsOptions): AdsSdk {
 
   return {
     register(registration) {
+      // Without an SDK the answer is known: no network is asked, so nothing is waited for.
+      if (mode === 'off') {
+        registered = false
+        return Promise.resolve(false)
+      }
       return new Promise((resolve) => {
         timers.setTimeout(() => {
-          registered = mode !== 'off' && registration.androidAppId !== ''
+          registered = registration.androidAppId !== ''
           resolve(registered)
         }, REGISTER_MS)
       })
