@@ -5,22 +5,30 @@ import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
 import { registerPictureCache } from '@/platform/picture_cache'
+import { sendWhiteQueryEarly } from '@/startup/transit_page/white_query'
 import { hasDownloadsToResume } from '@/state/downloads/records'
+import { firstScreenDrawn } from '@/state/first_screen'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { provideTeenPinPrompt } from '@/state/teen_mode'
 
 /**
- * The home page shows its tabs a second after it opens and loads its first tab then; the player
- * page and hls.js load after that, when the app is idle, so that they take neither the network
- * nor the main thread from the launch and the first home page.
+ * The player page and hls.js load once the home page's first posters are drawn (a user may tap one
+ * at once), so that they take neither the network nor the main thread from the launch; at the
+ * latest this long after the home page opened, when the app is idle (a home page whose first tab
+ * failed, a launch that did not end on it).
  */
 const PRELOAD_AFTER_HOME_MS = 2500
 
 async function main(): Promise<void> {
   // The first page's code loads while the stored values and the ad configuration are read.
   void import('@/startup/transit_page/TransitPage.vue')
-  await new LocalStorage().init()
+  const storage = new LocalStorage()
+  await storage.init()
+  // A returning user's transit page asks the white server first thing: the query goes out now,
+  // with the start-up request, rather than after its reply and the page's mount.
+  if (storage.readBool('isSure') === true)
+    sendWhiteQueryEarly()
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
   // answer in time leaves the app on the configuration of the last launch.
   await GlobalConfig.init()
@@ -56,7 +64,9 @@ function preloadPlayerAfterHome(): void {
     if (route !== '/')
       return
     queueMicrotask(() => stop())
-    setTimeout(() => void import('@/playback/open').then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
+    const preload = (now: boolean) => void import('@/playback/open').then(m => m.preloadMoviePlay(now ? run => run() : undefined))
+    void firstScreenDrawn.then(() => preload(true))
+    setTimeout(() => preload(false), PRELOAD_AFTER_HOME_MS)
   }, { immediate: true })
 }
 

@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
 import { loadPage, navigator } from '@/platform/navigator'
-import { warmUp } from '@/platform/video/engine'
 import { loadHls } from '@/platform/video/hls'
 import { prefetchDetail, prefetchFirstAnswer } from './detail_prefetch'
 
@@ -36,7 +35,8 @@ let preloaded = false
  * takes it; a page closed before it played lets it go (`coolDown`).
  */
 function warmEngine(): Promise<void> {
-  return loadHls().then(() => warmUp())
+  // the engine's own code comes with hls.js, not with the home page that opens titles
+  return Promise.all([loadHls(), import('@/platform/video/engine')]).then(([, engine]) => engine.warmUp())
 }
 
 /**
@@ -77,6 +77,8 @@ export function prefetchOnPress(target: Pick<Document, 'addEventListener'> = doc
       return
     prefetchDetail(id)
     prefetchFirstAnswer(id)
+    // the player page and hls.js start now if their preload has not yet (or join the one under way)
+    void loadMoviePlay().catch(() => {})
     warmEngine().catch(() => {})
   }, { capture: true, passive: true })
 }

@@ -3,7 +3,7 @@ import type { HomeVariant } from '@/browsing/home/controller'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
 import { InPlaceLoad } from '@/browsing/poster_list/load_in_place'
-import { takeRecommend } from './prefetch'
+import { markDrawnWhenShown, takeRecommend } from './prefetch'
 
 /**
  * The first home tab. `Home`'s (`RecommendPage`): banners first, then the rows of posters.
@@ -31,6 +31,7 @@ export class RecommendPageController extends InPlaceLoad {
       return
     this.rows = rows
     this.update()
+    markDrawnWhenShown(rows)
   }
 
   protected load(): Promise<void> {
@@ -50,5 +51,6 @@ export class RecommendPageController extends InPlaceLoad {
     this.banner.bannerListAsync(Array.isArray(first) ? first : [])
     this.rows = rows
     this.update()
+    markDrawnWhenShown(rows)
   }
 }

@@ -2,6 +2,7 @@ import type { VodItem, VodRow } from '@/api'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
 import { vodField } from '@/components/vod_text'
+import { markFirstScreenDrawn } from '@/state/first_screen'
 
 // The home page shows its tabs after a wait; the first tab's requests travel during it, so that
 // the tab has its banner and rows at hand once it is drawn. The page takes them over once; a
@@ -72,4 +73,20 @@ export function takeRecommend(variant: 'Home' | 'Home1', now = Date.now()): Pick
   const prefetched = pending
   pending = undefined
   return prefetched && prefetched.variant === variant && now - prefetched.at < FRESH_MS ? prefetched : undefined
+}
+
+/**
+ * Marks the first screen drawn once the pictures of `rows`' first screen are decoded (they were
+ * warmed while the tabs waited) and the frames that show them have been rendered.
+ */
+export function markDrawnWhenShown(rows: readonly VodRow[]): void {
+  if (typeof Image === 'undefined' || typeof requestAnimationFrame === 'undefined')
+    return
+  const decoded = firstScreenPictures(rows).map((url) => {
+    const picture = new Image()
+    picture.src = url
+    return picture.decode?.().catch(() => {})
+  })
+  // the tiles' own pictures load from the same cache a task later, and are drawn a frame after
+  void Promise.all(decoded).then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markFirstScreenDrawn, 0))))
 }
