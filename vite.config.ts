@@ -86,9 +86,9 @@ function contentPreconnect(contentBaseUrl: string): Plugin {
 }
 
 /**
- * Vant's icon font is inlined (woff2), with a fallback on Vant's own CDN that the policy above
- * refuses; Chromium still asks for it, and the refusal lands in the console of every page. The
- * fallback is dropped: every engine the app runs on reads woff2.
+ * Vant's icon style carries its whole icon font, inlined (29 KB gzip), and a rule per glyph. The
+ * app draws its own icons (SVG) and no page renders one of Vant's, so only the icon element's own
+ * rules are kept: the font, its fallback on Vant's CDN and the glyphs are dropped.
  */
 function vantIconFont(): Plugin {
   return {
@@ -97,7 +97,7 @@ function vantIconFont(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/].*icon[\\/]index\.css/.test(id))
         return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, '').replace(/\.van-icon-[\w-]+::?before\s*\{[^}]*\}/g, ''), map: null }
     },
   }
 }
