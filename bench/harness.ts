@@ -62,12 +62,12 @@ export interface Figure {
 }
 
 /** Builds the app for `contentBaseUrl`: the shipped one, or the benchmark's (`mode: 'bench'`). */
-export async function buildApp(contentBaseUrl: string, outDir: string, bench: boolean): Promise<void> {
+export async function buildApp(contentBaseUrl: string, outDir: string, bench: boolean, adsMode: AdsMode = 'fill'): Promise<void> {
   // a build for the loopback server, which names its settings like every build; a figure picks
   // its ad mode through the test build's storage key, and the placeholders fill where none does
   process.env.VITE_CONTENT_BASE_URL = contentBaseUrl
   process.env.VITE_ANALYTICS_KEY = DEV_ANALYTICS_KEY
-  process.env.VITE_ADS_MODE = 'fill'
+  process.env.VITE_ADS_MODE = adsMode
   const { build } = await import('vite')
   await build({
     root: ROOT,

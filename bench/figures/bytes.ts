@@ -8,7 +8,6 @@ import type { BenchContext, Figure, FigureResult } from '../harness'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import process from 'node:process'
 import { gzipSync } from 'node:zlib'
 import { firstFrameKb } from '../../scripts/size'
 import { ADS_OFF_NOTE, buildApp, HOME_DRAWN, mark, median, pageProbe, phoneContext } from '../harness'
@@ -84,16 +83,14 @@ export const bytes: Figure = {
   name: 'bytes',
   async run(ctx): Promise<FigureResult> {
     const outDir = await mkdtemp(join(tmpdir(), 'lxh-shipped-'))
-    const adsMode = process.env.VITE_ADS_MODE
     const runs = Math.min(ctx.runs, 3)
     const shippedRuns: BytesRun[] = []
     const withPreload: BytesRun[] = []
     const without: BytesRun[] = []
     let shipped: number
     try {
-      // the shipped build as a release is made, with the ad layer off (it has no test switch)
-      process.env.VITE_ADS_MODE = 'off'
-      await buildApp(ctx.content, outDir, false)
+      // the shipped build as a release without an ad network is made (it has no test switch)
+      await buildApp(ctx.content, outDir, false, 'off')
       shipped = firstFrameKb(outDir).totalKb
       await serveBuild(ctx, outDir, SHIPPED)
       const shippedBuild = { prefix: SHIPPED, dir: outDir }
@@ -105,10 +102,6 @@ export const bytes: Figure = {
       }
     }
     finally {
-      if (adsMode === undefined)
-        delete process.env.VITE_ADS_MODE
-      else
-        process.env.VITE_ADS_MODE = adsMode
       for (const key of ctx.pages.keys()) {
         if (key.startsWith(`${SHIPPED}/`))
           ctx.pages.delete(key)
