@@ -59,3 +59,28 @@ test('the player says its title failed to load; a tap loads and plays it once th
   await expect(topPage(page).getByTestId('info-page')).toBeVisible()
   await expect.poll(() => topPage(page).locator('video').evaluate(v => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
 })
+
+test('a removed title says the server\'s reason and offers no retry, which could never help', async ({ page }) => {
+  await openApp(page, { white: 0 })
+  const details = playerDetailRequests(page)
+  await page.waitForFunction(() => '__lxh' in window)
+  await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1010', currentTime: 0 }))
+  await expectRoute(page, '/MoviePlay')
+
+  const area = topPage(page).getByTestId('video-area')
+  await expect(area.getByTestId('load-refusal')).toHaveText('该视频已下架')
+  await expect(area.getByTestId('load-retry')).toHaveCount(0)
+  await area.getByTestId('load-refusal').tap()
+  await expect(area.getByTestId('load-refusal')).toHaveText('该视频已下架')
+  expect(details()).toBe(1)
+})
+
+/** How many detail requests the page has sent from now on. */
+function playerDetailRequests(page: Page): () => number {
+  let count = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api.php/v1.vod/detail'))
+      count++
+  })
+  return () => count
+}

@@ -150,12 +150,20 @@ describe('detail and selection', () => {
     expect([page.c.noResource, page.c.urlCount, page.c.pageTabController?.length]).toEqual([false, 0, 0])
   })
 
-  it('a detail answering another code creates nothing and starts nothing, and says the load failed', async () => {
-    const page = await openPage({ id: String(NOTABLE.detailGone) })
+  it.each([
+    { case: 'a failure code with its message', id: NOTABLE.detailGone, fail: () => {}, reason: '该视频已下架' },
+    { case: 'a 404 status', id: NOTABLE.twoSources, fail: () => demo.controls.fail('/api.php/v1.vod/detail', 404, { times: 1 }), reason: '服务暂不可用' },
+  ])('a detail refused with $case creates and starts nothing, says the server\'s reason and offers no retry', async ({ id, fail, reason }) => {
+    fail()
+    const page = await openPage({ id: String(id) })
     await settle()
     expect([page.c.sidTabController, page.c.pageTabController, page.c.noResource, page.c.loadFailed]).toEqual([null, null, false, true])
+    expect(page.c.loadRefusal).toBe(reason)
     expect(page.engine.lifecycle).toHaveLength(0)
     expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
+    page.c.retry()
+    await settle()
+    expect(demo.controls.requests('/api.php/v1.vod/detail')).toHaveLength(1)
   })
 
   it.each([
@@ -164,7 +172,7 @@ describe('detail and selection', () => {
   ])('a failed detail request ($case) ends the start; a retry asks again and plays', async ({ fail }) => {
     fail()
     const page = await openPage({ id: String(NOTABLE.twoSources) })
-    expect([page.c.loadFailed, page.c.sidTabController, page.c.playback.playerReady]).toEqual([true, null, false])
+    expect([page.c.loadFailed, page.c.loadRefusal, page.c.sidTabController, page.c.playback.playerReady]).toEqual([true, '', null, false])
     expect(page.engine.lifecycle).toHaveLength(0)
     expect(demo.controls.requests('/api.php/v1.vod')).toHaveLength(0)
     expect(page.engine.log).toContainEqual(expect.stringMatching(/^影片详情加载失败: /))

@@ -16,6 +16,7 @@ import { defaultDeps } from './deps'
 import { takeParserAnswer } from './detail_prefetch'
 import { GridScroll } from './grid_scroll'
 import { introSkipTarget, reachedOutro } from './intro_outro'
+import { refusalOfError, refusalOfReply } from './load_failure'
 import { mediaInfoOf, PlayerMediaControls } from './media_controls'
 import { MoviePlayback } from './playback'
 import { RecordLists } from './record_lists'
@@ -70,6 +71,11 @@ export class MoviePlayController {
    * video area offers to ask again, where it would otherwise load for ever.
    */
   loadFailed = false
+  /**
+   * With `loadFailed`: the server's own reason the title does not come ("该视频已下架"), which the
+   * video area says instead of a retry that cannot help; '' where asking again may.
+   */
+  loadRefusal = ''
   isLocked = false
   adInfo: AdConfig | null = null
   /** `WhiteMode` as stored: 1 leaves the banner out. */
@@ -154,7 +160,7 @@ export class MoviePlayController {
 
   /** A tap on the failure notice: the detail is asked for again, and the page starts from there. */
   retry(): void {
-    if (!this.loadFailed || this._closed)
+    if (!this.loadFailed || this.loadRefusal !== '' || this._closed)
       return
     this.loadFailed = false
     this.update()
@@ -172,6 +178,7 @@ export class MoviePlayController {
     catch (e) {
       this._deps.log(`影片详情加载失败: ${String(e)}`)
       if (!this._closed) {
+        this.loadRefusal = refusalOfError(e)
         this.loadFailed = true
         this.update()
       }
@@ -200,8 +207,10 @@ export class MoviePlayController {
   /** Loads the title's detail: its sources (`vodPlayList`), of which one is selected, and the episode count. */
   async _getMovieDetail(): Promise<void> {
     const reply = await this._detailOrKept()
-    if (!reply.ok)
+    if (!reply.ok) {
+      this.loadRefusal = refusalOfReply(reply)
       return
+    }
     this.title = reply.data
     if (this.vodPlayList.length < this.sidIndex + 1)
       this.sidIndex = 0
