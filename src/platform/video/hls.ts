@@ -16,7 +16,8 @@ export interface HlsInstance {
   startLoad: (startPosition?: number) => void
   recoverMediaError: () => void
   destroy: () => void
-  on: (event: 'hlsError', listener: (event: string, data: HlsErrorData) => void) => void
+  on: ((event: 'hlsError', listener: (event: string, data: HlsErrorData) => void) => void)
+    & ((event: HlsProgressEvent, listener: () => void) => void)
   readonly levels: readonly unknown[] | null
 }
 
@@ -43,6 +44,9 @@ const FRAG_LOAD_POLICY = {
 export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, fragLoadPolicy: FRAG_LOAD_POLICY, ...hlsTransportConfig() }
 
 export const HLS_ERROR = 'hlsError'
+/** The events that say the stream's data is coming: a playlist, a key, a segment. */
+export const HLS_PROGRESS_EVENTS = ['hlsManifestLoaded', 'hlsLevelLoaded', 'hlsKeyLoaded', 'hlsFragLoaded'] as const
+export type HlsProgressEvent = typeof HLS_PROGRESS_EVENTS[number]
 export const NETWORK_ERROR = 'networkError'
 export const MEDIA_ERROR = 'mediaError'
 

@@ -51,15 +51,16 @@ class FakeHls {
   static isSupported() { return FakeHls.supported }
   calls: string[] = []
   levels: unknown[] | null = null
-  private onError?: (event: string, data: HlsErrorData) => void
+  private listeners = new Map<string, (event: string, data: HlsErrorData) => void>()
   constructor() { FakeHls.instances.push(this) }
   attachMedia() { this.calls.push('attachMedia') }
   loadSource(url: string) { this.calls.push(`loadSource ${url}`) }
   startLoad() { this.calls.push('startLoad') }
   recoverMediaError() { this.calls.push('recoverMediaError') }
   destroy() { this.calls.push('destroy') }
-  on(_event: string, listener: (event: string, data: HlsErrorData) => void) { this.onError = listener }
-  error(type: string, fatal = true) { this.onError?.('hlsError', { type, details: 'x', fatal }) }
+  on(event: string, listener: (event: string, data: HlsErrorData) => void) { this.listeners.set(event, listener) }
+  error(type: string, fatal = true, details = 'x') { this.listeners.get('hlsError')?.('hlsError', { type, details, fatal }) }
+  emit(event: string) { this.listeners.get(event)?.(event, { type: '', details: '', fatal: false }) }
 }
 
 let video: FakeVideo
@@ -230,6 +231,18 @@ describe('hls.js fatal errors', () => {
     expect(hls().calls.slice(2)).toEqual(['destroy'])
   })
 
+  it.each([
+    { case: 'a playlist that is missing', details: 'manifestLoadError', fatal: true, kind: 'reply' },
+    { case: 'a playlist that is a web page', details: 'manifestParsingError', fatal: true, kind: 'reply' },
+    { case: 'a codec the device cannot decode', details: 'manifestIncompatibleCodecsError', fatal: true, kind: 'unsupported' },
+    { case: 'a segment that is not media, even where hls.js would skip it', details: 'fragParsingError', fatal: false, kind: 'media' },
+  ])('$case fails the start at once, with no retry', async ({ details, fatal, kind }) => {
+    const { opening } = await opened(null)
+    hls().error(details === 'fragParsingError' ? 'mediaError' : 'networkError', fatal, details)
+    expect(await opening).toBe(kind)
+    expect(hls().calls.slice(2)).toEqual(['destroy'])
+  })
+
   it('after the start, an unrecoverable error is reported on the error stream', async () => {
     const player = makePlayer()
     const opening = player.open('http://h/index.m3u8')
@@ -240,6 +253,43 @@ describe('hls.js fatal errors', () => {
     player.stream.error.subscribe(e => errors.push(e.kind))
     hls().error('otherError')
     expect([errors, player.state.playing]).toEqual([['unsupported'], false])
+  })
+})
+
+describe('watching a start and a playback', () => {
+  it('a start during which nothing arrives for the watch time fails; each arrival gives it that time again', async () => {
+    vi.useFakeTimers()
+    const player = makePlayer({ startWatchMs: 10_000 })
+    const opening = failure(player.open('http://h/index.m3u8'))
+    await vi.advanceTimersByTimeAsync(8000)
+    hls().emit('hlsManifestLoaded')
+    await vi.advanceTimersByTimeAsync(8000)
+    hls().emit('hlsFragLoaded')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(hls().calls).not.toContain('destroy')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await opening).toBe('timeout')
+    expect(hls().calls).toContain('destroy')
+  })
+
+  it('playback that does not move for the stall time fails on the error stream; a pause is no stall', async () => {
+    vi.useFakeTimers()
+    const player = makePlayer({ stallMs: 5000 })
+    const opening = player.open('http://h/clip.mp4')
+    metadata(60)
+    await opening
+    const errors: string[] = []
+    player.stream.error.subscribe(e => errors.push(e.kind))
+    for (let t = 1; t <= 4; t++) {
+      video.currentTime = t
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    video.pause()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(errors).toEqual([])
+    await player.play()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([errors, video.hasAttribute('src')]).toEqual([['timeout'], false])
   })
 })
 

@@ -1,8 +1,8 @@
 import type { PlayerState, PlayerStreams } from './element_state'
 import type { HlsConstructor } from './hls'
-import { RequestError } from '@/platform/net'
 import { createVideoElement, parkingSpot } from './element'
 import { ElementState, ms } from './element_state'
+import { RequestError } from '@/platform/net'
 import { loadHls } from './hls'
 import { playerError } from './player_error'
 import { VideoSource } from './video_source'
@@ -12,13 +12,25 @@ export interface PlayerOptions {
   loadHls?: () => Promise<HlsConstructor>
   /** An open that neither plays nor fails in this time fails (a server that never answers). */
   openTimeoutMs?: number
+  /**
+   * An open during which nothing arrives (no playlist, key or segment, no media data) for this long
+   * fails: a host that hangs, or a key that never comes, is said instead of waited for.
+   */
+  startWatchMs?: number
+  /** Playback that is meant to go on but has not moved for this long fails (segments that never come). */
+  stallMs?: number
 }
+
+/** How often the stall watch looks at the position. */
+const STALL_TICK_MS = 1000
 
 interface PendingOpen {
   attempt: number
   resolve: () => void
   reject: (e: RequestError) => void
   timer: ReturnType<typeof setTimeout>
+  /** Fires when nothing has arrived for `startWatchMs`; set again by every arrival. */
+  watch: ReturnType<typeof setTimeout> | undefined
 }
 
 /**
@@ -35,20 +47,26 @@ export class Player {
   private pending: PendingOpen | undefined
   private _disposed = false
   private readonly openTimeoutMs: number
+  private readonly startWatchMs: number
+  private readonly stallTicks: number
+  private stallTimer: ReturnType<typeof setInterval> | undefined
   private readonly parking: HTMLElement | undefined
 
   constructor(options: PlayerOptions = {}) {
     const doc = options.document ?? document
     this.openTimeoutMs = options.openTimeoutMs ?? 30_000
+    this.startWatchMs = options.startWatchMs ?? 12_000
+    this.stallTicks = Math.max(1, Math.round((options.stallMs ?? 15_000) / STALL_TICK_MS))
     const el = createVideoElement(doc)
     this.element = el
     this.parking = parkingSpot(doc)
     this.park()
-    this.source = new VideoSource(el, options.loadHls ?? loadHls, error => this.fail(error))
+    this.source = new VideoSource(el, options.loadHls ?? loadHls, error => this.fail(error), () => this.arrived())
     this.media = new ElementState(el, {
       loadedMetadata: () => this.settle(this.attempt),
       error: () => this.source.elementFailed(),
     })
+    el.addEventListener('progress', () => this.arrived())
     this.state = this.media.state
     this.stream = this.media.emitters
   }
@@ -79,6 +97,7 @@ export class Player {
     const attempt = ++this.attempt
     this.media.beginOpen()
     const ready = this.waitForMedia(attempt)
+    this.watchStall()
     // The open may fail while hls.js is still loading; the rejection is taken up below.
     ready.catch(() => {})
     try {
@@ -157,6 +176,7 @@ export class Player {
     if (this._disposed)
       return
     this._disposed = true
+    clearInterval(this.stallTimer)
     this.media.detach()
     this.settle(this.attempt, playerError('canceled', 'player disposed'))
     this.source.dispose()
@@ -173,8 +193,56 @@ export class Player {
     this.settle(attempt - 1, playerError('canceled', 'another address was opened'))
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => this.settle(attempt, playerError('timeout', `no media after ${this.openTimeoutMs} ms`)), this.openTimeoutMs)
-      this.pending = { attempt, resolve, reject, timer }
+      this.pending = { attempt, resolve, reject, timer, watch: undefined }
+      this.arrived()
     })
+  }
+
+  /** Something of the stream arrived: the open in progress waits `startWatchMs` more for the next. */
+  private arrived(): void {
+    const pending = this.pending
+    if (!pending)
+      return
+    clearTimeout(pending.watch)
+    pending.watch = setTimeout(() => this.failStart(pending.attempt, playerError('timeout', `nothing arrived for ${this.startWatchMs} ms`)), this.startWatchMs)
+  }
+
+  /** The open `attempt` fails: its source stops loading, and the open rejects. */
+  private failStart(attempt: number, error: RequestError): void {
+    if (this.pending?.attempt !== attempt)
+      return
+    this.source.stop()
+    this.fail(error)
+  }
+
+  /**
+   * Playback that should be moving (not paused, not ended) and whose position has not changed for
+   * `stallTicks` looks in a row has stalled: the stream failed mid-way, even where no request
+   * reported an error (segments that hang, or that came back as something hls.js skipped).
+   */
+  private watchStall(): void {
+    clearInterval(this.stallTimer)
+    const el = this.element
+    let last = -1
+    let still = 0
+    this.stallTimer = setInterval(() => {
+      if (this.pending || el.paused || el.ended || this.state.completed) {
+        still = 0
+        last = el.currentTime
+        return
+      }
+      if (el.currentTime !== last) {
+        last = el.currentTime
+        still = 0
+        return
+      }
+      if (++still >= this.stallTicks) {
+        clearInterval(this.stallTimer)
+        this.stallTimer = undefined
+        this.source.stop()
+        this.fail(playerError('timeout', `no progress for ${this.stallTicks * STALL_TICK_MS} ms`))
+      }
+    }, STALL_TICK_MS)
   }
 
   /** Ends the open in progress (resolved without `error`). */
@@ -184,6 +252,7 @@ export class Player {
       return
     this.pending = undefined
     clearTimeout(pending.timer)
+    clearTimeout(pending.watch)
     if (error) {
       this.media.set('buffering', false)
       pending.reject(error)

@@ -1,6 +1,7 @@
 import type { HlsConstructor, HlsErrorData, HlsInstance } from './hls'
 import type { RequestError } from '@/platform/net'
-import { HLS_CONFIG, HLS_ERROR, isHlsUrl, MEDIA_ERROR, NETWORK_ERROR } from './hls'
+import { HLS_CONFIG, HLS_ERROR, HLS_PROGRESS_EVENTS, isHlsUrl, MEDIA_ERROR } from './hls'
+import { hlsVerdict } from './hls_failures'
 import { playerError } from './player_error'
 
 const NATIVE_HLS = 'application/vnd.apple.mpegurl'
@@ -8,7 +9,8 @@ const NATIVE_HLS = 'application/vnd.apple.mpegurl'
 /**
  * Where the player's element gets its media from: one hls.js instance for an `.m3u8` address, the
  * element itself for anything else (and for HLS where only the element can play it). Fatal hls.js
- * errors get one retry each; what cannot be recovered is handed to `onFailure`.
+ * errors that a retry may mend get one each; what cannot be recovered is handed to `onFailure`, and
+ * each playlist, key or segment that arrives is reported to `onProgress`.
  */
 export class VideoSource {
   private hls: HlsInstance | undefined
@@ -26,6 +28,7 @@ export class VideoSource {
     private readonly element: HTMLVideoElement,
     private readonly loadHls: () => Promise<HlsConstructor>,
     private readonly onFailure: (error: RequestError) => void,
+    private readonly onProgress: () => void = () => {},
   ) {}
 
   /**
@@ -109,6 +112,11 @@ export class VideoSource {
     this.fail(playerError(kind, error?.message || `media error ${error?.code ?? ''}`))
   }
 
+  /** Loading stops for good (the player gave up on the source); a later open starts afresh. */
+  stop(): void {
+    this.reset()
+  }
+
   /** Stops every download: hls.js destroyed, element emptied. */
   dispose(): void {
     this.disposed = true
@@ -134,33 +142,42 @@ export class VideoSource {
   private adopt(hls: HlsInstance, url: string): void {
     this.hls = hls
     hls.on(HLS_ERROR, (_event, data) => this.handleHlsError(hls, data))
+    for (const event of HLS_PROGRESS_EVENTS) {
+      hls.on(event, () => {
+        if (hls === this.hls)
+          this.onProgress()
+      })
+    }
     hls.loadSource(url)
   }
 
   /**
-   * A fatal network error gets one more load, a fatal media error one recovery; anything else,
-   * or the same failure again, is a failure of the source.
+   * A fatal network error gets one more load, a fatal media error one recovery; what no retry
+   * mends (see `hlsVerdict`), or the same failure again, is a failure of the source.
    */
   private handleHlsError(hls: HlsInstance, data: HlsErrorData): void {
-    if (!data.fatal || hls !== this.hls)
+    if (hls !== this.hls)
       return
-    if (data.type === NETWORK_ERROR && !this.networkRetried) {
-      this.networkRetried = true
-      // startLoad resumes fragment loading; when the playlist itself never arrived there is
-      // nothing to resume, so the playlist is asked for once more instead.
-      if ((hls.levels?.length ?? 0) > 0)
-        hls.startLoad()
-      else
-        hls.loadSource(this.url)
-      return
+    const verdict = hlsVerdict(data, { network: this.networkRetried, media: this.mediaRecovered })
+    switch (verdict.action) {
+      case 'ignore':
+        return
+      case 'retry':
+        this.networkRetried = true
+        // startLoad resumes fragment loading; when the playlist itself never arrived there is
+        // nothing to resume, so the playlist is asked for once more instead.
+        if ((hls.levels?.length ?? 0) > 0)
+          hls.startLoad()
+        else
+          hls.loadSource(this.url)
+        return
+      case 'recover':
+        this.mediaRecovered = true
+        hls.recoverMediaError()
+        return
+      case 'fail':
+        this.fail(playerError(verdict.kind, data.details))
     }
-    if (data.type === MEDIA_ERROR && !this.mediaRecovered) {
-      this.mediaRecovered = true
-      hls.recoverMediaError()
-      return
-    }
-    const kind = data.type === NETWORK_ERROR ? 'network' : data.type === MEDIA_ERROR ? 'media' : 'unsupported'
-    this.fail(playerError(kind, data.details))
   }
 
   /** Loading stops for good; the player decides what the failure means. */
