@@ -64,7 +64,7 @@ class FakeHls {
 }
 
 let video: FakeVideo
-function makePlayer(options: { openTimeoutMs?: number } = {}): Player {
+function makePlayer(options: { openTimeoutMs?: number, startWatchMs?: number, stallMs?: number } = {}): Player {
   video = new FakeVideo()
   FakeHls.instances = []
   FakeHls.supported = true
