@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openApp, SERVER, topPage } from './helpers/app'
-import { expectPlaying, openPlayer, videoProp } from './helpers/player'
+import { expectPlaying, openPlayer, video, videoProp } from './helpers/player'
 
 // A stream that fails before its first frame, or stops mid-way, ends in a notice that names what
 // went wrong, not in a spinner. Each case breaks one episode of the 120-episode title (its own
@@ -118,23 +118,28 @@ test.describe('a start that fails says why within 15 s', () => {
 
 test.describe('a stream that stops mid-way says so within 20 s', () => {
   test.setTimeout(90_000)
-  // The short stream's first three segments play; from the fourth (18 s) on they are broken.
-  const cases: { name: string, ep: number, action: Switch['action'], params?: Record<string, string>, body?: string }[] = [
-    { name: 'segments that come back empty', ep: 111, action: 'reply', params: { contentType: 'video/mp2t' }, body: '' },
-    { name: 'segments that come back as a web page with status 200', ep: 112, action: 'garbage', params: { kind: 'html' } },
-    { name: 'segments that never come', ep: 113, action: 'hang' },
+  // The long stream (200 s of 8 s segments) plays from 60 s, then the user seeks to 112 s; from 120 s
+  // on its segments are broken (beyond what the engine buffers ahead of 60 s).
+  // Each case has a title of its own (one source each), so that its switches touch nothing else.
+  const cases: { name: string, title: string, action: Switch['action'], params?: Record<string, string>, body?: string }[] = [
+    { name: 'segments that come back empty', title: '1101', action: 'reply', params: { contentType: 'video/mp2t' }, body: '' },
+    { name: 'segments that come back as a web page with status 200', title: '1104', action: 'garbage', params: { kind: 'html' } },
+    { name: 'segments that never come', title: '1105', action: 'hang' },
   ]
   for (const c of cases) {
     test(`${c.name}: "播放中断，点击重试"`, async ({ page }) => {
-      const path = episode(TITLE, 0, c.ep)
-      const broken = [3, 4, 5].map(i => `${path}/seg00${i}.ts`)
+      const path = episode(c.title, 0, 0)
+      const broken = [...[15, 16, 17, 18, 19].map(i => `${path}/seg0${i}.ts`), `${path}/seg02*`]
       for (const p of broken) await control({ action: c.action, path: p, params: c.params, body: c.body })
       try {
-        await openPlayer(page, { id: TITLE, currentTime: 0, pageIndex: c.ep, sidIndex: 0 })
-        await expectPlaying(page)
-        // Playback reaches the broken part (18 s in), or the engine already found a segment ahead
-        // of it that is not media; from there the notice takes at most 20 s.
-        await expect.poll(async () => await failure(page).count() > 0 || await videoProp(page, 'currentTime') > 17.5, { timeout: 40_000 }).toBe(true)
+        await openPlayer(page, { id: c.title, currentTime: 60, pageIndex: 0, sidIndex: 0 })
+        await expectPlaying(page, 60.3)
+        await video(page).evaluate((v) => {
+          (v as HTMLVideoElement).currentTime = 112
+        })
+        // Playback reaches the broken part, or the engine already found a segment ahead of it
+        // that is not media; from there the notice takes at most 20 s.
+        await expect.poll(async () => await failure(page).count() > 0 || await videoProp(page, 'currentTime') > 119.5, { timeout: 40_000 }).toBe(true)
         await expect(failure(page)).toHaveAttribute('data-kind', 'stream', { timeout: 20_000 })
         await expect(failure(page)).toContainText('播放中断，点击重试')
       }

@@ -381,9 +381,9 @@ describe('what the video area says when nothing will play', () => {
   })
 
   it.each([
-    { case: 'withholds CORS', refused: true, failure: { kind: 'blocked' } },
-    { case: 'cannot be reached at all', refused: false, failure: null },
-  ])('a stream whose host $case and whose retry fails: $failure', async ({ refused, failure: expected }) => {
+    { case: 'withholds CORS', refused: true, failure: { kind: 'blocked' }, opensAfterTap: 1 },
+    { case: 'cannot be reached at all', refused: false, failure: { kind: 'start', reason: 'load' }, opensAfterTap: 2 },
+  ])('a stream whose host $case and whose retry fails: $failure', async ({ refused, failure: expected, opensAfterTap }) => {
     const engine = new FakeEngine()
     engine.canPlay = () => false
     engine.corsRefused = () => refused
@@ -391,10 +391,10 @@ describe('what the video area says when nothing will play', () => {
     await vi.waitFor(() => expect(page.c.playback.retryFlag).toBe(1))
     await settle()
     expect([failure(page), page.c.playback.playerReady]).toEqual([expected, false])
-    // nothing to retry where the host refuses
+    // nothing to retry where the host refuses; a host that did not answer is asked again
     page.c.retryPlayback()
     await settle()
-    expect(engine.opened).toHaveLength(1)
+    expect(engine.opened).toHaveLength(opensAfterTap)
   })
 
   it('a tap on a source without parsers keeps the one playing selected and says it cannot be played', async () => {

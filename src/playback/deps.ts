@@ -37,6 +37,9 @@ export interface MoviePlayDeps {
   clearTimeout: (timer: unknown) => void
 }
 
+/** The longest each look at a failed address (its redirect, its CORS headers) may take. */
+const AFTER_FAILURE_MS = 2000
+
 export function defaultDeps(): MoviePlayDeps {
   return {
     createPlayer: () => createPlayer(),
@@ -46,8 +49,9 @@ export function defaultDeps(): MoviePlayDeps {
     onAppLifecycle: listener => onAppLifecycle(listener),
     mediaSession,
     onPlaybackKeys: cb => onPlaybackKeys(cb),
-    finalUrl: url => finalUrl(url),
-    corsRefused: url => corsRefused(url),
+    // After a failed start: short, so that with the start's own watch the notice comes within 15 s.
+    finalUrl: url => finalUrl(url, { timeoutMs: AFTER_FAILURE_MS }),
+    corsRefused: url => corsRefused(url, { timeoutMs: AFTER_FAILURE_MS }),
     offlineSource: (id, sid, episode) => offlineSource(id, sid, episode),
     keptDetail: (id, sid, episode) => keptDetail(id, sid, episode),
     log: line => console.log(line),

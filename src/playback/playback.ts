@@ -1,5 +1,6 @@
 import type { MoviePlayDeps } from './deps'
 import type { Player } from '@/platform/video/player'
+import { RequestError } from '@/platform/net'
 import { raw } from '@/platform/registry'
 import { showErrorToast } from '@/platform/toast'
 
@@ -25,6 +26,24 @@ export type PlaybackFailure
     | { kind: 'blocked' }
   /** The page was opened on a source that cannot be played (it names no parsers). */
     | { kind: 'unplayable' }
+  /** The address the parsers gave did not start, and `reason` says why. */
+    | { kind: 'start', reason: StartFailure }
+
+/**
+ * Why an address did not start: it gives no stream (missing, not a playlist, a host that refuses),
+ * this device cannot decode it, or its playlist, key or segments failed to load or never came.
+ */
+export type StartFailure = 'invalid' | 'unsupported' | 'load'
+
+/** What a failed start means to the user, from the engine's error. */
+export function startFailureOf(error: unknown): StartFailure {
+  const kind = error instanceof RequestError ? error.kind : undefined
+  if (kind === 'reply')
+    return 'invalid'
+  if (kind === 'unsupported')
+    return 'unsupported'
+  return 'load'
+}
 
 /** True while the resolution that began it is the newest and the page is open. */
 export type Current = () => boolean
@@ -106,12 +125,12 @@ export class MoviePlayback {
       this._deps.log('-----初始化成功')
       this._follow(player, hooks)
     }
-    catch {
+    catch (e) {
       if (!current()) {
         void player?.dispose()
         return false
       }
-      const retried = await this._retry(current, hooks)
+      const retried = await this._retry(current, hooks, e)
       if (retried === false)
         return false
       skipped = retried === 'skipped'
@@ -125,11 +144,13 @@ export class MoviePlayback {
     return true
   }
 
-  /** Replaces `playUrl` by where a GET of `url` is redirected to, if it is. */
-  async getFinalUrl(url: string, current: Current): Promise<void> {
+  /** Replaces `playUrl` by where a GET of `url` is redirected to, if it is; true when it is. */
+  async getFinalUrl(url: string, current: Current): Promise<boolean> {
     const target = await this._deps.finalUrl(url)
-    if (target !== undefined && current())
-      this.playUrl = target
+    if (target === undefined || target === url || !current())
+      return false
+    this.playUrl = target
+    return true
   }
 
   /** The page went under another one: its video pauses until the page is shown again. */
@@ -174,38 +195,48 @@ export class MoviePlayback {
    * After a failed start: the one retry at the redirect target, or "解析失败" when it was used.
    * False: no start; 'skipped': the retry started past the intro.
    */
-  private async _retry(current: Current, hooks: PlaybackHooks): Promise<boolean | 'skipped'> {
+  private async _retry(current: Current, hooks: PlaybackHooks, error: unknown): Promise<boolean | 'skipped'> {
     if (this.retryFlag === 1) {
       this.retryFlag = 0
       showErrorToast('解析失败')
+      this.failure = { kind: 'start', reason: startFailureOf(error) }
       return true
     }
     this.retryFlag = 1
     const url = this.playUrl
+    let failed = error
     try {
-      await this.getFinalUrl(url, current)
+      // The engine has retried its own requests already: only a redirect to another address is
+      // worth a second start.
+      const moved = await this.getFinalUrl(url, current).catch(() => false)
       if (!current())
         return false
-      hooks.update()
-      const player = this._newPlayer()
-      this._watchFailure(player, current, hooks)
-      const skipped = await this._start(player, current, hooks)
-      this._deps.log('-----初始化成功')
-      // The retried episode does not go on to the next by itself, but the screen stays awake
-      // while it plays, as it does for every playing video.
-      this._keepAwake(player)
-      return skipped ? 'skipped' : true
+      if (moved) {
+        hooks.update()
+        const player = this._newPlayer()
+        this._watchFailure(player, current, hooks)
+        const skipped = await this._start(player, current, hooks)
+        this._deps.log('-----初始化成功')
+        // The retried episode does not go on to the next by itself, but the screen stays awake
+        // while it plays, as it does for every playing video.
+        this._keepAwake(player)
+        return skipped ? 'skipped' : true
+      }
     }
     catch (e) {
-      if (current()) {
-        this._deps.log(`播放重试失败: ${String(e)}`)
-        // A host that withholds CORS fails the engine and the redirect check alike; the page
-        // says so, as nothing will ever play from there. Any other failure keeps it loading.
-        if (await this._deps.corsRefused(url) && current())
-          this.failure = { kind: 'blocked' }
-      }
-      return false
+      failed = e
     }
+    if (current()) {
+      this._deps.log(`播放重试失败: ${String(failed)}`)
+      // A host that withholds CORS fails the engine and the redirect check alike; the page says
+      // so, as nothing will ever play from there. Any other failure says what failed.
+      const blocked = await this._deps.corsRefused(url)
+      if (current()) {
+        this.failure = blocked ? { kind: 'blocked' } : { kind: 'start', reason: startFailureOf(failed) }
+        hooks.update()
+      }
+    }
+    return false
   }
 
   /** The screen stays awake while `player` plays. */

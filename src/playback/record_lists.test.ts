@@ -47,7 +47,7 @@ describe('addHistory', () => {
     const engine = new FakeEngine()
     engine.canPlay = () => false
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) }, engine, { finalUrl: async () => undefined })
-    await vi.waitFor(() => expect(engine.opened).toHaveLength(2))
+    await vi.waitFor(() => expect(page.c.playback.failure).not.toBeNull())
     await settle()
     page.c.onClose()
     const [record] = new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!

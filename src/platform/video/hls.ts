@@ -38,10 +38,21 @@ const FRAG_LOAD_POLICY = {
   },
 }
 
+// A key that fails is asked for twice more within about 3 s (hls.js's own default is eight over
+// several minutes): without it nothing of the episode can play, and the user is told instead.
+const KEY_LOAD_POLICY = {
+  default: {
+    maxTimeToFirstByteMs: 8000,
+    maxLoadTimeMs: 20_000,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 2000 },
+  },
+}
+
 // The ES module build of hls.js carries no worker of its own (that needs `workerPath`), so
 // segments are transmuxed on the page's thread; the demo and phone streams are small enough.
 // On the phone hls.js loads through the native transport (stream hosts rarely send CORS headers).
-export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, fragLoadPolicy: FRAG_LOAD_POLICY, ...hlsTransportConfig() }
+export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, fragLoadPolicy: FRAG_LOAD_POLICY, keyLoadPolicy: KEY_LOAD_POLICY, ...hlsTransportConfig() }
 
 export const HLS_ERROR = 'hlsError'
 /** The events that say the stream's data is coming: a playlist, a key, a segment. */

@@ -23,7 +23,7 @@ const UNDECODABLE = new Set(['manifestIncompatibleCodecsError', 'bufferAddCodecE
  * with status 200) is a failure even where hls.js would skip it and go on: skipped, it leaves a
  * hole the player then waits in for ever.
  */
-export function hlsVerdict(data: HlsErrorData, retried: { network: boolean, media: boolean }): HlsVerdict {
+export function hlsVerdict(data: HlsErrorData, state: { started: boolean, networkRetried: boolean, mediaRecovered: boolean }): HlsVerdict {
   if (data.details === 'fragParsingError')
     return { action: 'fail', kind: 'media' }
   if (!data.fatal)
@@ -32,9 +32,11 @@ export function hlsVerdict(data: HlsErrorData, retried: { network: boolean, medi
     return { action: 'fail', kind: 'reply' }
   if (UNDECODABLE.has(data.details))
     return { action: 'fail', kind: 'unsupported' }
+  // Before the first frame hls.js has retried the request itself (see the load policies); another
+  // round would only hold the notice back. Once playing, one more round rides out a short drop.
   if (data.type === 'networkError')
-    return retried.network ? { action: 'fail', kind: 'network' } : { action: 'retry' }
+    return !state.started || state.networkRetried ? { action: 'fail', kind: 'network' } : { action: 'retry' }
   if (data.type === 'mediaError')
-    return retried.media ? { action: 'fail', kind: 'media' } : { action: 'recover' }
+    return state.mediaRecovered ? { action: 'fail', kind: 'media' } : { action: 'recover' }
   return { action: 'fail', kind: 'unsupported' }
 }

@@ -204,16 +204,34 @@ describe('hls.js fatal errors', () => {
     return { player, opening }
   }
 
-  it.each([
-    { case: 'a network error with the playlist loaded gets one startLoad', type: 'networkError', levels: [{}], retry: 'startLoad' },
-    { case: 'a network error before the playlist asks for it once more', type: 'networkError', levels: null, retry: 'loadSource http://h/index.m3u8' },
-    { case: 'a media error gets one recoverMediaError', type: 'mediaError', levels: [{}], retry: 'recoverMediaError' },
-  ])('$case; the same error again fails the start', async ({ type, levels, retry }) => {
-    const { opening } = await opened(levels)
-    hls().error(type)
-    expect(hls().calls.slice(2)).toEqual([retry])
-    hls().error(type)
-    expect(await opening).toBe(type === 'networkError' ? 'network' : 'media')
+  it('a media error gets one recoverMediaError; the same error again fails the start', async () => {
+    const { opening } = await opened([{}])
+    hls().error('mediaError')
+    expect(hls().calls.slice(2)).toEqual(['recoverMediaError'])
+    hls().error('mediaError')
+    expect(await opening).toBe('media')
+  })
+
+  it('a network error before the first frame fails the start at once: hls.js has retried the request itself', async () => {
+    const { opening } = await opened(null)
+    hls().error('networkError')
+    expect(await opening).toBe('network')
+    expect(hls().calls.slice(2)).toEqual(['destroy'])
+  })
+
+  it('once playing, a network error gets one startLoad, and the same error again is reported on the error stream', async () => {
+    const player = makePlayer()
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    hls().levels = [{}]
+    metadata()
+    await opening
+    const errors: string[] = []
+    player.stream.error.subscribe(e => errors.push(e.kind))
+    hls().error('networkError')
+    expect([hls().calls.slice(2), errors]).toEqual([['startLoad'], []])
+    hls().error('networkError')
+    expect(errors).toEqual(['network'])
   })
 
   it('a recovered error lets the start go on', async () => {

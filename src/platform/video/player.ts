@@ -55,7 +55,7 @@ export class Player {
   constructor(options: PlayerOptions = {}) {
     const doc = options.document ?? document
     this.openTimeoutMs = options.openTimeoutMs ?? 30_000
-    this.startWatchMs = options.startWatchMs ?? 12_000
+    this.startWatchMs = options.startWatchMs ?? 10_000
     this.stallTicks = Math.max(1, Math.round((options.stallMs ?? 15_000) / STALL_TICK_MS))
     const el = createVideoElement(doc)
     this.element = el
@@ -258,6 +258,7 @@ export class Player {
       pending.reject(error)
     }
     else {
+      this.source.markStarted()
       pending.resolve()
     }
   }

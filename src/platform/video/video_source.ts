@@ -23,6 +23,8 @@ export class VideoSource {
   private url = ''
   private networkRetried = false
   private mediaRecovered = false
+  /** The current address has shown its media (its open finished). */
+  private started = false
 
   constructor(
     private readonly element: HTMLVideoElement,
@@ -112,6 +114,11 @@ export class VideoSource {
     this.fail(playerError(kind, error?.message || `media error ${error?.code ?? ''}`))
   }
 
+  /** The open of the current address finished: its media is known and playing begins. */
+  markStarted(): void {
+    this.started = true
+  }
+
   /** Loading stops for good (the player gave up on the source); a later open starts afresh. */
   stop(): void {
     this.reset()
@@ -131,6 +138,7 @@ export class VideoSource {
     this.hls = undefined
     this.networkRetried = false
     this.mediaRecovered = false
+    this.started = false
     const el = this.element
     el.pause()
     if (el.hasAttribute('src')) {
@@ -158,7 +166,7 @@ export class VideoSource {
   private handleHlsError(hls: HlsInstance, data: HlsErrorData): void {
     if (hls !== this.hls)
       return
-    const verdict = hlsVerdict(data, { network: this.networkRetried, media: this.mediaRecovered })
+    const verdict = hlsVerdict(data, { started: this.started, networkRetried: this.networkRetried, mediaRecovered: this.mediaRecovered })
     switch (verdict.action) {
       case 'ignore':
         return
