@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { HttpRequest } from '@/http/http'
 import { memoryPreferences } from '../../test/helpers/memory_preferences'
 import { AD_CONFIG_BUDGET_MS, AD_KEYS, GlobalConfig } from './global_config'
@@ -127,6 +128,15 @@ describe('globalConfig.init with a server that does not answer in time', () => {
     answerHeld()
     await vi.waitFor(() => expect(new LocalStorage().getJSON('adInfo')).toEqual(configOf({ chaping: 'late' })), { interval: 5 })
     expect(GlobalConfig.adInfo).toEqual(configOf(stored))
+  })
+
+  it('is one value that start-up replaces whole: a page that reads it follows, and cannot change it', async () => {
+    const shown = computed(() => GlobalConfig.adInfo.chaping)
+    expect(shown.value).toBe('')
+    reply = JSON.stringify({ code: 200, data: { sign: { chaping: '987' } } })
+    await GlobalConfig.init()
+    expect(shown.value).toBe('987')
+    expect(Object.isFrozen(GlobalConfig.adInfo)).toBe(true)
   })
 
   it('runs on the stored configuration when the server answers at once without one', async () => {

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { adInfoAPI, isObject } from '@/api'
 import { LocalStorage } from './local_storage'
 
@@ -15,7 +16,7 @@ export const AD_KEYS = [
 
 export type AdKey = typeof AD_KEYS[number]
 /** The ad unit ids by placement; a key the server did not send has no value. */
-export type AdConfig = { [K in AdKey]?: unknown }
+export type AdConfig = Readonly<{ [K in AdKey]?: unknown }>
 
 /**
  * How long the first frame waits for the ad configuration. The launch picture is on screen
@@ -31,10 +32,7 @@ function emptyConfig(): AdConfig {
 
 /** Exactly the nine keys, in order, with the values `sign` has for them (null where it has none). */
 function pickAdKeys(sign: Record<string, unknown>): AdConfig {
-  const next: AdConfig = {}
-  for (const key of AD_KEYS)
-    next[key] = sign[key] ?? null
-  return next
+  return Object.fromEntries(AD_KEYS.map(key => [key, sign[key] ?? null])) as AdConfig
 }
 
 /** The configuration a start-up reply carries, or undefined for a failed request or any other reply. */
@@ -54,8 +52,18 @@ function storedConfig(storage: LocalStorage): AdConfig | undefined {
   return stored === null ? undefined : pickAdKeys(stored)
 }
 
+/** The configuration of this launch: a value of its own, written by `GlobalConfig` alone and replaced whole. */
+const adInfo = shallowRef<AdConfig>(Object.freeze(emptyConfig()))
+
+function configure(config: AdConfig): void {
+  adInfo.value = Object.freeze({ ...config })
+}
+
 export const GlobalConfig = {
-  adInfo: emptyConfig(),
+  /** The ad unit ids of this launch, for the pages to read. */
+  get adInfo(): AdConfig {
+    return adInfo.value
+  },
 
   /**
    * The ad configuration of this launch; never fails and never waits longer than `budgetMs`.
@@ -72,11 +80,11 @@ export const GlobalConfig = {
     const first = await Promise.race([fetched, budgetOver])
     clearTimeout(timer)
     if (first !== 'late' && first !== undefined) {
-      GlobalConfig.adInfo = first
+      configure(first)
       void storage.setJSON(STORED_KEY, first)
       return
     }
-    GlobalConfig.adInfo = storedConfig(storage) ?? GlobalConfig.adInfo
+    configure(storedConfig(storage) ?? adInfo.value)
     if (first === 'late') {
       // The pages of this launch keep what they started with; the late answer serves the next one.
       void fetched.then((late) => {
@@ -86,8 +94,8 @@ export const GlobalConfig = {
     }
   },
 
-  /** Back to the state before start-up (tests). */
-  reset(): void {
-    GlobalConfig.adInfo = emptyConfig()
+  /** Back to the state before start-up, or to `config` as if start-up had brought it (tests). */
+  reset(config: AdConfig = emptyConfig()): void {
+    configure(config)
   },
 }

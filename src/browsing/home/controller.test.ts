@@ -21,7 +21,7 @@ afterEach(() => {
 
 describe('home page (normal mode)', () => {
   it('requests the interstitial at once and shows the five tabs after one second', async () => {
-    GlobalConfig.adInfo = { ...GlobalConfig.adInfo, chaping: '951200313' }
+    GlobalConfig.reset({ ...GlobalConfig.adInfo, chaping: '951200313' })
     const c = new HomeController()
     const init = c.onInit()
     expect(load).toHaveBeenCalledWith('951200313', 'portrait')
@@ -40,7 +40,7 @@ describe('home page (normal mode)', () => {
     ['blank', '  '],
     ['an object', { id: 1 }],
   ])('requests no interstitial when "chaping" is %s, and still loads the tabs', async (_, chaping) => {
-    GlobalConfig.adInfo = { chaping }
+    GlobalConfig.reset({ chaping })
     const c = new HomeController()
     const init = c.onInit()
     await vi.advanceTimersByTimeAsync(1000)
@@ -61,7 +61,7 @@ describe('home page (normal mode)', () => {
     ['throws', () => load.mockImplementationOnce(() => { throw new Error('not registered') })],
   ])('ignores an ad request that %s', async (_, arrange) => {
     arrange()
-    GlobalConfig.adInfo = { chaping: '951200313' }
+    GlobalConfig.reset({ chaping: '951200313' })
     const c = new HomeController()
     const init = c.onInit()
     await vi.advanceTimersByTimeAsync(1000)

@@ -146,7 +146,7 @@ describe('mine page', () => {
     ['no id', null, ''],
     ['an id of another kind', { a: 1 }, ''],
   ])('takes the feed ad unit from %s', async (_, id, unit) => {
-    GlobalConfig.adInfo = { wodexinxiliuAd: id }
+    GlobalConfig.reset({ wodexinxiliuAd: id })
     const c = await openMine()
     expect(c.feedAdId).toBe(unit)
   })

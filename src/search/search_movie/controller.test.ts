@@ -208,7 +208,7 @@ describe('the banner', () => {
     ['no id', undefined, undefined],
     ['an object', { id: 1 }, undefined],
   ])('with %s under "bannerSeek"', async (_, id, expected) => {
-    GlobalConfig.adInfo = id === undefined ? {} : { bannerSeek: id }
+    GlobalConfig.reset(id === undefined ? {} : { bannerSeek: id })
     const { c } = await openPage(SearchMovieController)
     expect(c.bannerCodeId).toBe(expected)
     const { c: white } = await openPage(SearchMovie1Controller)
