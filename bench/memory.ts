@@ -63,3 +63,40 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     timers: await page.evaluate(() => (window as unknown as { __pendingTimers: () => number }).__pendingTimers()),
   }
 }
+
+/** The JS heap by kind, from a heap snapshot (taken after a full collection). */
+export interface HeapKinds {
+  /** Objects, arrays, closures, strings, numbers: what the page's code keeps. */
+  objectsMb: number
+  /** Code the engine compiled (bytecode, optimised code, scripts): grows as functions get hot. */
+  codeMb: number
+}
+
+export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  }
+  finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const heap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }
+  const fields = heap.snapshot.meta.node_fields
+  const types = heap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let objects = 0
+  let code = 0
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const type = types[heap.nodes[i + typeAt]!]
+    const size = heap.nodes[i + sizeAt]!
+    // the renderer's own (native) objects and the snapshot's synthetic roots are not JS heap
+    if (type === 'code')
+      code += size
+    else if (type !== 'native' && type !== 'synthetic')
+      objects += size
+  }
+  return { objectsMb: objects / 1024 / 1024, codeMb: code / 1024 / 1024 }
+}

@@ -1,34 +1,43 @@
-// 50 episode switches in one player page: a series opened from its poster with a real touch, then
-// its episode tabs tapped in turn (1, 2, … 11, 0, 1, …), each switch waiting until the new
-// episode's first segment has arrived and its video plays. What the page holds after a forced
-// full collection after switch 10 and after switch 50: growth over the last 40 switches shows a
-// leak per switch, not what fills once.
+// 100 episode switches in one player page, in 3 runs: a series opened from its poster with a real
+// touch, then its episode tabs tapped in turn (1, 2, … 11, 0, 1, …), each switch waiting until the
+// new episode's first segment has arrived and its video plays. What the page holds after a forced
+// full collection after switches 10, 50 and 100: growth from 50 to 100 shows a leak per switch, not
+// what fills once. At 50 and 100 a heap snapshot also splits the heap into the objects the page
+// keeps and the code the engine compiled (which grows while functions get hot, then levels off).
 import type { Page } from '@playwright/test'
 import type { BenchContext, Figure, FigureResult } from '../harness'
-import type { Snapshot } from '../memory'
-import { ADS_OFF_NOTE, HOME_DRAWN, mark, pageProbe, phoneContext, touchTap } from '../harness'
-import { snapshot, TIMER_PROBE } from '../memory'
+import type { HeapKinds, Snapshot } from '../memory'
+import { ADS_OFF_NOTE, describe, HOME_DRAWN, mark, median, pageProbe, phoneContext, touchTap } from '../harness'
+import { heapKinds, snapshot, TIMER_PROBE } from '../memory'
 import { POSTER_ID } from './player_first_frame'
 
-const SWITCHES = 50
-const SETTLE = 10
+const SWITCHES = 100
+const MARKS = [10, 50, 100] as const
+const RUNS = 3
 /** The series' first source has 12 episodes. */
 const EPISODES = 12
-const GOAL_MB = 0.5
+const GOAL_MB = 0.1
 
 const PLAYING = `() => {
   const v = document.querySelector('[data-top="true"][data-route="/MoviePlay"] video')
   return v !== null && !v.paused && v.currentTime > 0.2
 }`
 
+async function playing(page: Page): Promise<void> {
+  // the handle is let go at once: DevTools would otherwise keep the predicate alive in the page
+  await (await page.waitForFunction(PLAYING, undefined, { timeout: 30_000 })).dispose()
+}
+
 async function switchTo(page: Page, episode: number): Promise<void> {
   const segment = page.waitForResponse(r => r.url().includes(`/media/play/${POSTER_ID}/0/${episode}/seg`), { timeout: 30_000 })
   await page.locator(`[data-top="true"][data-route="/MoviePlay"] [data-testid="episode-tab-${episode}"]`).tap()
   await segment
-  await page.waitForFunction(PLAYING, undefined, { timeout: 30_000 })
+  await playing(page)
 }
 
-async function run(ctx: BenchContext): Promise<{ settled: Snapshot, after: Snapshot }> {
+interface Run { at: Record<typeof MARKS[number], Snapshot>, kinds: { 50: HeapKinds, 100: HeapKinds } }
+
+async function run(ctx: BenchContext): Promise<Run> {
   const context = await phoneContext(ctx, { consent: true, ads: 'off' })
   try {
     await context.addInitScript(TIMER_PROBE)
@@ -39,14 +48,17 @@ async function run(ctx: BenchContext): Promise<{ settled: Snapshot, after: Snaps
     await mark(page, 'home')
     await page.waitForLoadState('networkidle')
     await touchTap(cdp, page.locator(`[data-top="true"][data-route="/"] [data-movie-id="${POSTER_ID}"]`).first())
-    await page.waitForFunction(PLAYING, undefined, { timeout: 30_000 })
-    let settled: Snapshot | undefined
+    await playing(page)
+    const at: Partial<Run['at']> = {}
+    const kinds: Partial<Run['kinds']> = {}
     for (let i = 1; i <= SWITCHES; i++) {
       await switchTo(page, i % EPISODES)
-      if (i === SETTLE)
-        settled = await snapshot(page, cdp)
+      if (i === 10 || i === 50 || i === 100)
+        at[i] = await snapshot(page, cdp)
+      if (i === 50 || i === 100)
+        kinds[i] = await heapKinds(cdp)
     }
-    return { settled: settled!, after: await snapshot(page, cdp) }
+    return { at: at as Run['at'], kinds: kinds as Run['kinds'] }
   }
   finally {
     await context.close()
@@ -56,20 +68,29 @@ async function run(ctx: BenchContext): Promise<{ settled: Snapshot, after: Snaps
 export const playerEpisodes: Figure = {
   name: 'player episode switches',
   async run(ctx): Promise<FigureResult> {
-    const { settled, after } = await run(ctx)
-    const growth = after.heapMb - settled.heapMb
-    const last = SWITCHES - SETTLE
+    const runs: Run[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await run(ctx))
+    const early = runs.map(r => r.at[50].heapMb - r.at[10].heapMb)
+    const late = runs.map(r => r.at[100].heapMb - r.at[50].heapMb)
+    const objects = runs.map(r => r.kinds[100].objectsMb - r.kinds[50].objectsMb)
+    const code = runs.map(r => r.kinds[100].codeMb - r.kinds[50].codeMb)
+    const first = runs[0]!
     const row = (name: keyof Snapshot, digits = 0) =>
-      `${name}: ${settled[name].toFixed(digits)} → ${after[name].toFixed(digits)}`
+      `${name}: ${MARKS.map(m => first.at[m][name].toFixed(digits)).join(' → ')}`
+    const mb = (values: number[]) => describe(values, 'MB', 3)
     return {
-      runs: 1,
+      runs: RUNS,
       lines: [
-        `${SWITCHES} switches by touch on the episode tabs, one player page, the 720p bench stream; ${ADS_OFF_NOTE}; after a forced full collection`,
-        `heap after switch ${SETTLE} → after switch ${SWITCHES}: ${settled.heapMb.toFixed(2)} → ${after.heapMb.toFixed(2)} MB, growth ${growth.toFixed(2)} MB over the last ${last} (goal < ${GOAL_MB} MB: ${growth < GOAL_MB ? 'met' : 'NOT MET'})`,
-        `  leaves out media buffers outside the JS heap (the video element's own memory)`,
-        `${row('nodes')}, ${row('detached')}, ${row('listeners')}, ${row('videos')}, ${row('observers')}, ${row('timers')}`,
+        `${SWITCHES} switches by touch on the episode tabs, one player page, the 720p bench stream; ${ADS_OFF_NOTE}; after a forced full collection; always ${RUNS} runs, each a new browser context`,
+        `heap after switch ${MARKS.join(' / ')} (MB, per run): ${runs.map(r => MARKS.map(m => r.at[m].heapMb.toFixed(2)).join(' / ')).join('; ')}`,
+        `  growth from switch 10 to 50: ${mb(early)}`,
+        `  growth from switch 50 to 100: ${mb(late)} (goal < ${GOAL_MB} MB: ${median(late) < GOAL_MB ? 'met' : 'NOT MET'})`,
+        `  of which (heap snapshots at 50 and 100) objects the page keeps: ${mb(objects)},`,
+        `  and code the engine compiled for functions that got hot: ${mb(code)}`,
+        `  leaves out media buffers outside the JS heap (the video element's own memory) and the renderer's own objects`,
+        `first run: ${row('nodes')}, ${row('detached')}, ${row('listeners')}, ${row('videos')}, ${row('observers')}, ${row('timers')}`,
       ],
-      values: { heapGrowthMb: growth },
+      values: { heapGrowthMb: median(late), objectsGrowthMb: median(objects), codeGrowthMb: median(code) },
     }
   },
 }

@@ -1,10 +1,13 @@
 // Tap to first frame, as a user waits for it: from the touchstart of a real touch (DevTools touch
 // events) on a poster of the home page to the first decoded frame of the 720p bench stream shown in
-// the player page (requestVideoFrameCallback). The app has settled on the home page first, so its
-// idle preload (the player page, hls.js, a spare video) is in place, as it is for a user who looks
-// at the posters before tapping. Two floors in the same rounds play the same stream with hls.js
-// alone: a cold page (navigation to first frame: the page, hls.js and the stream all fetched after
-// t0) and a warm one (hls.js loaded and attached to its video, t0 = loadSource).
+// the player page (requestVideoFrameCallback). Three kinds of tap: once the app has settled on the
+// home page (its preload of the player page, hls.js and a spare video in place, as for a user who
+// looks at the posters first); an early one, 300 ms after the posters are drawn, with no wait for
+// anything; and one with the preload switched off. Three floors in the same rounds play the same
+// stream with hls.js alone: a cold page (navigation to first frame: the page, hls.js and the stream
+// all fetched after t0), a warm one (hls.js loaded and attached, t0 = loadSource) and the protocol
+// floor (hls.js loaded and attached, t0 = the detail request, then the parser request the app made,
+// then loadSource of the address it played): what any client of this server has to wait for.
 import type { BenchContext, Figure, FigureResult } from '../harness'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -13,7 +16,9 @@ import { BENCH_STREAM } from '../media'
 
 /** The first poster of the home page: a series whose first parser answers at once. */
 export const POSTER_ID = '1001'
-const GOAL = { max: 1.1 }
+const GOALS = { settled: { max: 1.05 }, early: { max: 1.15 } }
+/** The early tap comes this long after the posters are drawn. */
+const EARLY_MS = 300
 
 const FLOOR_SCRIPT = `
 const video = document.getElementById('v')
@@ -43,6 +48,25 @@ hls.attachMedia(video)
 window.__start = (src) => {
   const frame = firstFrame()
   const t0 = performance.now()
+  hls.loadSource(src)
+  video.play().catch(() => {})
+  return frame.then(now => now - t0)
+}
+</script>
+</body></html>`
+
+const PROTOCOL_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;background:#000">
+<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
+<script type="module">${FLOOR_SCRIPT}
+window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
+hls.attachMedia(video)
+window.__start = async (detail, parser, src) => {
+  const frame = firstFrame()
+  const t0 = performance.now()
+  await (await fetch(detail)).text()
+  await (await fetch(parser)).text()
   hls.loadSource(src)
   video.play().catch(() => {})
   return frame.then(now => now - t0)
@@ -90,7 +114,7 @@ export const FIRST_FRAME_PROBE = `(() => {
 export const STEPS_PROBE = `(t0) => {
   const first = (re) => {
     const e = performance.getEntriesByType('resource').find(e => re.test(e.name) && e.startTime >= t0 - 1)
-    return e ? { start: e.startTime - t0, end: e.responseEnd - t0 } : null
+    return e ? { start: e.startTime - t0, end: e.responseEnd - t0, url: e.name } : null
   }
   return {
     detail: first(/\\/api\\.php\\/v1\\.vod\\/detail/),
@@ -100,22 +124,29 @@ export const STEPS_PROBE = `(t0) => {
   }
 }`
 
-interface Step { start: number, end: number }
+interface Step { start: number, end: number, url: string }
+type Tap = 'settled' | 'early' | 'unloaded'
 interface AppRun { ms: number, steps: Record<'detail' | 'parser' | 'playlist' | 'segment', Step | null> }
 
-async function appRun(ctx: BenchContext, preload = true): Promise<AppRun> {
+async function appRun(ctx: BenchContext, tap: Tap = 'settled'): Promise<AppRun> {
   const context = await phoneContext(ctx, { consent: true, ads: 'off' })
   try {
     await context.addInitScript(pageProbe([HOME_DRAWN]))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.goto(`${ctx.site}/index.html${preload ? '' : '?bench-preload=off'}`)
-    await mark(page, 'home')
-    // the user taps once the home page has settled: its pictures and the idle preload loaded
-    await page.waitForLoadState('networkidle')
-    if (preload)
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some(e => /hls/i.test(e.name)), undefined, { timeout: 10_000 }).catch(() => {})
-    await page.evaluate(FIRST_FRAME_PROBE)
+    await page.goto(`${ctx.site}/index.html${tap === 'unloaded' ? '?bench-preload=off' : ''}`)
+    const drawn = await mark(page, 'home')
+    if (tap === 'early') {
+      await page.evaluate(FIRST_FRAME_PROBE)
+      await page.waitForFunction(at => performance.now() >= at, drawn + EARLY_MS, { polling: 'raf' })
+    }
+    else {
+      // the user taps once the home page has settled: its pictures and the preload loaded
+      await page.waitForLoadState('networkidle')
+      if (tap === 'settled')
+        await page.waitForFunction(() => performance.getEntriesByType('resource').some(e => /hls/i.test(e.name)), undefined, { timeout: 10_000 }).catch(() => {})
+      await page.evaluate(FIRST_FRAME_PROBE)
+    }
     await touchTap(cdp, page.locator(`[data-top="true"][data-route="/"] [data-movie-id="${POSTER_ID}"]`).first())
     const handle = await page.waitForFunction(() => {
       const r = (window as unknown as { __firstFrame: { t0: number, frame: number } }).__firstFrame
@@ -144,6 +175,23 @@ async function coldRun(ctx: BenchContext, src: string): Promise<number> {
   }
 }
 
+async function protocolRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
+  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${ctx.site}/bench/floor_protocol.html`)
+    await page.waitForFunction(() => '__ready' in window)
+    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
+    const urls = [steps.detail?.url, steps.parser?.url, steps.playlist?.url]
+    if (urls.includes(undefined))
+      throw new Error('the app\'s run made no detail, parser or playlist request to copy')
+    return await page.evaluate(([d, p, s]) => (window as unknown as { __start: (d: string, p: string, s: string) => Promise<number> }).__start(d!, p!, s!), urls)
+  }
+  finally {
+    await context.close()
+  }
+}
+
 async function warmRun(ctx: BenchContext, src: string): Promise<number> {
   const context = await phoneContext(ctx, { consent: false, ads: 'off' })
   try {
@@ -162,6 +210,7 @@ export async function serveFloors(ctx: BenchContext): Promise<void> {
   const html = 'text/html; charset=utf-8'
   ctx.pages.set('/bench/floor_cold.html', { body: COLD_PAGE, type: html })
   ctx.pages.set('/bench/floor_warm.html', { body: WARM_PAGE, type: html })
+  ctx.pages.set('/bench/floor_protocol.html', { body: PROTOCOL_PAGE, type: html })
   ctx.pages.set('/bench/hls.mjs', { body: await readFile(join(ROOT, 'node_modules/hls.js/dist/hls.min.mjs')), type: 'text/javascript; charset=utf-8' })
 }
 
@@ -177,36 +226,50 @@ export const playerFirstFrame: Figure = {
     await serveFloors(ctx)
     const src = `${ctx.content}/media/play/bench/0/0/index.m3u8`
     const app: AppRun[] = []
+    const early: AppRun[] = []
     const unloaded: number[] = []
     const cold: number[] = []
     const warm: number[] = []
-    // one round first, unmeasured, so that no side pays for the browser's own warm-up
-    await appRun(ctx)
+    const protocol: number[] = []
+    // one round first, unmeasured, so that no side pays for the browser's own warm-up; it also
+    // gives the protocol floor the requests to make
+    const model = await appRun(ctx)
+    await appRun(ctx, 'early')
     await coldRun(ctx, src)
     await warmRun(ctx, src)
+    await protocolRun(ctx, model.steps)
     for (let i = 0; i < ctx.runs; i++) {
       app.push(await appRun(ctx))
-      unloaded.push((await appRun(ctx, false)).ms)
+      early.push(await appRun(ctx, 'early'))
+      unloaded.push((await appRun(ctx, 'unloaded')).ms)
       cold.push(await coldRun(ctx, src))
       warm.push(await warmRun(ctx, src))
+      protocol.push(await protocolRun(ctx, model.steps))
     }
     const appMs = app.map(r => r.ms)
+    const earlyMs = early.map(r => r.ms)
     const s = BENCH_STREAM
+    const steps = (runs: AppRun[]) => (['detail', 'parser', 'playlist', 'segment'] as const).map(k => stepText(runs, k)).join(', ')
     return {
       runs: ctx.runs,
       lines: [
         `stream: ${s.width}×${s.height}, ${s.fps} fps, H.264 ${s.videoKbps} kbit/s + AAC, ${s.segmentSeconds} s segments, on loopback; ${ADS_OFF_NOTE}; each run a new browser context`,
-        `app, touchstart on a home poster to first frame in the player page: ${describe(appMs)}`,
-        `  includes the tap's handling, the detail and parser requests, the page's mount, the stream's start; leaves out hls.js and the player page's code (preloaded at idle before the tap)`,
-        `  on the way (median ms after touchstart, request start→end): ${(['detail', 'parser', 'playlist', 'segment'] as const).map(k => stepText(app, k)).join(', ')}`,
-        `app without the idle preload (the bench build's switch): the player page's code and hls.js load after the touch: ${describe(unloaded)}`,
-        `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
+        `app, settled home page, touchstart on a home poster to first frame in the player page: ${describe(appMs)}`,
+        `  includes the tap's handling, the detail and parser requests, the page's mount, the stream's start; leaves out hls.js and the player page's code (preloaded before the tap)`,
+        `  on the way (median ms after touchstart, request start→end): ${steps(app)}`,
+        `app, early tap (${EARLY_MS} ms after the posters are drawn, no wait for the network or the preload): ${describe(earlyMs)}`,
+        `  includes whatever of the preload had not arrived; on the way: ${steps(early)}`,
+        `app without the preload (the bench build's switch): the player page's code and hls.js load after the touch: ${describe(unloaded)}`,
+        `protocol floor, hls.js loaded and attached, the detail request, the parser request, loadSource, to first frame: ${describe(protocol)}`,
         `warm floor, hls.js loaded and attached, loadSource to first frame: ${describe(warm)}`,
-        `app against the warm floor: ${describeRatio(ratios(appMs, warm), GOAL)}`,
-        `app against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
-        `app without the idle preload against the warm floor: ${describeRatio(ratios(unloaded, warm))}`,
+        `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
+        `app, settled, against the protocol floor: ${describeRatio(ratios(appMs, protocol), GOALS.settled)}`,
+        `app, early tap, against the protocol floor: ${describeRatio(ratios(earlyMs, protocol), GOALS.early)}`,
+        `app, settled, against the warm floor: ${describeRatio(ratios(appMs, warm))}`,
+        `app, settled, against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
+        `app without the preload against the protocol floor: ${describeRatio(ratios(unloaded, protocol))}`,
       ],
-      values: { appMs: median(appMs), noPreloadMs: median(unloaded), coldMs: median(cold), warmMs: median(warm), warmRatio: median(ratios(appMs, warm)) },
+      values: { appMs: median(appMs), earlyMs: median(earlyMs), noPreloadMs: median(unloaded), coldMs: median(cold), warmMs: median(warm), protocolMs: median(protocol), protocolRatio: median(ratios(appMs, protocol)), earlyProtocolRatio: median(ratios(earlyMs, protocol)) },
     }
   },
 }

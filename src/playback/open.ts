@@ -3,6 +3,7 @@ import { defineAsyncComponent } from 'vue'
 import { loadPage, navigator } from '@/platform/navigator'
 import { loadHls } from '@/platform/video/hls'
 import { prefetchDetail, prefetchFirstAnswer } from './detail_prefetch'
+import PlayerShell from './PlayerShell.vue'
 
 export interface MoviePlayArgs {
   /** The title's vod_id, as text. */
@@ -25,7 +26,8 @@ function loadMoviePlay() {
     return m
   })
 }
-const MoviePlay = defineAsyncComponent(loadMoviePlay)
+// A title opened before the code has arrived mounts the page's shell meanwhile.
+const MoviePlay = defineAsyncComponent({ loader: loadMoviePlay, loadingComponent: PlayerShell, delay: 0 })
 
 let preloaded = false
 

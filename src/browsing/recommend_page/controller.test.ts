@@ -94,6 +94,16 @@ describe('the first tab\'s requests sent during the home page\'s wait', () => {
     expect(firstScreenPictures([])).toEqual([])
   })
 
+  it('sent while the splash shows, is joined by the home page\'s own: one request each', async () => {
+    prefetchRecommend('Home')
+    const banner = new BannerProvider()
+    prefetchRecommend('Home', banner)
+    const c = new RecommendPageController(new BannerProvider())
+    await c.getList()
+    expect(paths().sort()).toEqual([BANNERS, ROWS].sort())
+    expect(banner.vodList.length).toBeGreaterThan(0)
+  })
+
   it('is taken once: a later load asks again', async () => {
     prefetchRecommend('Home')
     const c = new RecommendPageController(new BannerProvider())

@@ -50,12 +50,18 @@ function warmPictures(urls: readonly string[], into: HTMLImageElement[]): void {
 
 let pending: Prefetched | undefined
 
-/** Asks for the first tab's banner list and rows of `variant` (the custom rows for "Home1"). */
+/**
+ * Asks for the first tab's banner list and rows of `variant` (the custom rows for "Home1"); a fresh
+ * prefetch of the same variant (sent while the splash showed) is joined instead of asked again.
+ */
 export function prefetchRecommend(variant: 'Home' | 'Home1', banner?: BannerProvider, now = Date.now()): void {
-  const banners = bannerList()
+  const fresh = pending && pending.variant === variant && now - pending.at < FRESH_MS ? pending : undefined
+  const banners = fresh?.banners ?? bannerList()
   // the white-server home's carousel shows its first custom row, which the tab hands it
   if (banner && variant === 'Home')
     banners.then(list => banner.bannerListAsync(list)).catch(() => {})
+  if (fresh)
+    return
   const rows = variant === 'Home1' ? recommendListCustom() : recommendList()
   // the page that takes them sees a failure; untaken ones must not be reported as unhandled
   banners.catch(() => {})

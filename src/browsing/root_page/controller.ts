@@ -27,6 +27,11 @@ const VARIANTS: Record<'normal' | 'white', BarEntry[]> = {
   white: [{ page: 'Home1', ...HOME }, { page: 'Mine', ...MINE }],
 }
 
+/** The home page the root page opens with for a stored white-server value. */
+export function homePageOf(whiteMode: number | null): 'Home' | 'Home1' {
+  return whiteMode === 0 ? 'Home' : 'Home1'
+}
+
 /** A second back press within this many milliseconds (inclusive) closes the app. */
 export const EXIT_WINDOW_MS = 2000
 export const EXIT_HINT = '再按一次返回键退出应用'
@@ -74,6 +79,6 @@ export class RootPageController {
   update(): void {}
 
   private _entries(): BarEntry[] {
-    return this.whiteMode === 0 ? VARIANTS.normal : VARIANTS.white
+    return homePageOf(this.whiteMode) === 'Home' ? VARIANTS.normal : VARIANTS.white
   }
 }

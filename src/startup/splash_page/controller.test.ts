@@ -24,16 +24,23 @@ describe('splashCodeId', () => {
 function setup(adInfo: Record<string, unknown>) {
   const lines: string[] = []
   let homes = 0
+  let prefetches = 0
   const controller = new SplashPageController({
     adInfo: () => adInfo as never,
     goRootPage: () => homes++,
+    prefetchHome: () => prefetches++,
     log: (text, value) => lines.push(value === undefined ? text : text + formatValue(value)),
   })
   controller.onInit()
-  return { controller, lines, homes: () => homes }
+  return { controller, lines, homes: () => homes, prefetches: () => prefetches }
 }
 
 describe('splashPageController', () => {
+  it('sends the home page\'s first requests as it opens, once, before the ad has answered', () => {
+    const t = setup({ kaipingAd: '887' })
+    expect([t.prefetches(), t.homes()]).toEqual([1, 0])
+  })
+
   it('keeps the ad hidden until shown, then visible until the countdown ends', () => {
     const t = setup({ kaipingAd: '887' })
     expect(t.controller.codeId).toBe('887')

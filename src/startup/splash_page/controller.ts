@@ -1,9 +1,12 @@
 import type { AdInfoMap } from '@/platform/ads'
 import type { AdConfig } from '@/state/global_config'
+import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
+import { homePageOf } from '@/browsing/root_page/controller'
 import { adLog } from '@/platform/ads/log'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
 import { GlobalConfig } from '@/state/global_config'
+import { LocalStorage } from '@/state/local_storage'
 
 /**
  * The splash ad's code id: "kaipingAd" when it has a value (an empty text counts), otherwise the
@@ -18,6 +21,8 @@ export function splashCodeId(adInfo: AdConfig | null | undefined): string | unde
 export interface SplashPageDeps {
   adInfo: () => AdConfig
   goRootPage: () => void
+  /** Sends the home page's first requests, which then travel while the splash shows. */
+  prefetchHome: () => void
   log: (text: string, value?: unknown) => void
 }
 
@@ -34,12 +39,14 @@ export class SplashPageController {
     this.deps = raw({
       adInfo: () => GlobalConfig.adInfo,
       goRootPage: () => navigator.offAllNamed('/'),
+      prefetchHome: () => prefetchRecommend(homePageOf(new LocalStorage().readInt('is_white'))),
       log: adLog,
       ...deps,
     })
   }
 
   onInit(): void {
+    this.deps.prefetchHome()
     this.adInfo = this.deps.adInfo()
     this.codeId = splashCodeId(this.adInfo)
     if (this.codeId === undefined) {
