@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage, Touch } from './helpers/app'
+import { afterClick, expectRoute, expectSettled, openApp, pullUpUntil, scrollAtRest, stillBox, topPage, Touch } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 const barItems = (page: Page) => root(page).locator('[data-bar-item]')
@@ -22,18 +22,6 @@ function requestsTo(page: Page, path: string): Request[] {
 async function deviceBack(page: Page): Promise<void> {
   await page.waitForFunction(() => '__lxh' in window)
   await page.evaluate(() => (window as unknown as { __lxh: { navigator: { back: () => void } } }).__lxh.navigator.back())
-}
-
-/** The scroll position once a fling has come to rest. */
-async function settledScroll(scroller: Locator): Promise<number> {
-  let last = -1
-  for (;;) {
-    const now = await scroller.evaluate(el => el.scrollTop)
-    if (now === last)
-      return now
-    last = now
-    await scroller.page().waitForTimeout(250)
-  }
 }
 
 async function centerOf(page: Page, selector: string): Promise<{ x: number, y: number }> {
@@ -109,15 +97,19 @@ test('the banner turns by itself, opens the player for its title and ignores one
   const active = () => banner.locator('.banner__dot').evaluateAll(dots => dots.findIndex(d => d.classList.contains('banner__dot--active')))
   expect(await active()).toBe(0)
   await expect.poll(active, { timeout: 12_000 }).toBe(1)
+  // the dot turns as the slide starts to move: the tap waits until the second slide is in place
+  const second = banner.locator('[data-banner-index="1"]')
+  await stillBox(second)
   // the second banner has no id: a tap does nothing
   const touch = await Touch.of(page)
   const center = await centerOf(page, '[data-top="true"] [data-testid="banner"]')
-  await touch.tap(center.x, center.y)
-  await page.waitForTimeout(600)
+  await afterClick(page, () => touch.tap(center.x, center.y))
+  await expectSettled(page)
   await expectRoute(page, '/')
   // back to the first one, which opens its title
   await touch.swipe({ x: center.x - 120, y: center.y }, { x: center.x + 120, y: center.y })
   await expect.poll(active).toBe(0)
+  await stillBox(banner.locator('[data-banner-index="0"]'))
   await touch.tap(center.x, center.y)
   await expectRoute(page, '/MoviePlay')
 })
@@ -127,11 +119,14 @@ test('a poster opens the player and back returns to the same tab and scroll posi
   await pill(page, '2').tap()
   const list = root(page).getByTestId('movie-list-page-2')
   await expect(list.locator('.movie-tile').nth(6)).toBeVisible()
+  // the tab's view slides in: the finger goes down on the list once it is in place, and longer
+  // than the list's view, so that there is something to scroll
+  const box = await stillBox(list)
+  await expect.poll(() => list.evaluate(el => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200)
   const touch = await Touch.of(page)
-  const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
   await touch.swipe({ x, y: box.y + box.height - 40 }, { x, y: box.y + 80 }, { steps: 16 })
-  const scrolled = await settledScroll(list)
+  const scrolled = await scrollAtRest(list)
   expect(scrolled).toBeGreaterThan(100)
 
   // a tap on a poster in full view, so that nothing needs scrolling into view first
@@ -146,7 +141,7 @@ test('a poster opens the player and back returns to the same tab and scroll posi
   expect(target).toBeTruthy()
   await touch.tap(target!.x, target!.y)
   await expectRoute(page, '/MoviePlay')
-  await page.waitForTimeout(500)
+  await expectSettled(page)
   await page.goBack()
   await expectRoute(page, '/')
   await expect(selectedPill(page)).toHaveText('电视剧')
@@ -164,18 +159,14 @@ test('ranking: first page, pull-up, type and period', async ({ page }) => {
   await expect(ranking.locator('[data-testid="rank-medal"]')).toHaveCount(3)
   await expect(ranking.locator('[data-testid="rank-number"]').first()).toHaveText('4')
 
-  // a pull-up at the end of the list asks for page 2
-  const touch = await Touch.of(page)
-  const box = (await ranking.locator('.custom-list-scroll').boundingBox())!
-  const x = box.x + box.width / 2
-  for (let i = 0; i < 20 && !ranks.some(r => query(r).get('page') === '2'); i++) {
-    await touch.swipe({ x, y: box.y + box.height - 30 }, { x, y: box.y + 30 }, { steps: 10, stepMs: 10 })
-    await page.waitForTimeout(150)
-  }
+  // a pull-up at the end of the list asks for page 2 (a drag that does not fling, so that the list
+  // stays at the end of page 1 while page 2 arrives)
+  const scroller = ranking.locator('.custom-list-scroll')
+  await pullUpUntil(page, scroller, () => ranks.some(r => query(r).get('page') === '2'))
   await expect.poll(() => ranks.map(r => query(r).get('page'))).toEqual(['1', '2'])
   await expect(ranking.locator('.custom-list-scroll__item[data-index="20"]')).toBeAttached()
   // a tap during a fling only stops it
-  await settledScroll(ranking.locator('.custom-list-scroll'))
+  await scrollAtRest(scroller)
 
   // "动漫" sends type 4 from page 1
   const sent = ranks.length

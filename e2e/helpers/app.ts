@@ -91,7 +91,10 @@ export class Touch {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
 
-  /** A drag from one point to another in `steps` moves, `stepMs` apart. */
+  /**
+   * A drag from one point to another in `steps` moves, `stepMs` apart: a finger's pace, which is
+   * part of the gesture (the speed at the lift makes a fling, a quick flick pops a page).
+   */
   async swipe(from: { x: number, y: number }, to: { x: number, y: number }, { steps = 12, stepMs = 16 } = {}): Promise<void> {
     await this.start(from.x, from.y)
     for (let i = 1; i <= steps; i++) {
@@ -107,11 +110,17 @@ export class Touch {
   }
 }
 
-/** Drags the list up from its bottom until `done`, resting before each lift so it does not fling. */
+/**
+ * Drags the list up from its bottom until `done`. The finger moves at a finger's pace and rests
+ * before it lifts, so that the list does not fling: the speed at the lift is what makes a fling,
+ * and that is a matter of time. After each lift the list comes to rest; once it has asked for
+ * more (its footer loads, or more items came), no other drag follows and `done` is awaited.
+ */
 export async function pullUpUntil(page: Page, list: Locator, done: () => boolean): Promise<void> {
   const touch = await Touch.of(page)
   const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
+  const before = await listSize(list)
   for (let i = 0; i < 20 && !done(); i++) {
     await touch.start(x, box.y + box.height - 30)
     for (let step = 1; step <= 10; step++) {
@@ -120,6 +129,93 @@ export async function pullUpUntil(page: Page, list: Locator, done: () => boolean
     }
     await page.waitForTimeout(120)
     await touch.end()
-    await page.waitForTimeout(150)
+    await scrollAtRest(list)
+    if (await askedForMore(list, before))
+      await expect.poll(done).toBe(true)
   }
+}
+
+/** The number of items of a `CustomListScrollView`, drawn or not. */
+export async function listSize(list: Locator): Promise<number> {
+  return Number(await list.locator('.custom-list-scroll__item').first().getAttribute('aria-setsize'))
+}
+
+/** The list shows its loading footer, or holds more items than `before`. */
+export async function askedForMore(list: Locator, before: number): Promise<boolean> {
+  return await list.locator('.van-list__loading').count() > 0 || await listSize(list) > before
+}
+
+/**
+ * The scroll position of `scroller` once it is at rest: ten frames running without a scroll
+ * event (a fling moves it at every frame until it stops).
+ */
+export function scrollAtRest(scroller: Locator): Promise<number> {
+  return scroller.evaluate(el => new Promise<number>((resolve) => {
+    let quiet = 0
+    const onScroll = () => {
+      quiet = 0
+    }
+    el.addEventListener('scroll', onScroll, { passive: true })
+    const tick = () => {
+      if (++quiet < 10) {
+        requestAnimationFrame(tick)
+        return
+      }
+      el.removeEventListener('scroll', onScroll)
+      resolve(el.scrollTop)
+    }
+    requestAnimationFrame(tick)
+  }))
+}
+
+export interface Box { x: number, y: number, width: number, height: number }
+
+/**
+ * Waits until `locator` stands still and gives its box: no animation or transition runs on it or
+ * on a box around it (a tab track, a carousel, a sliding panel, a page transition), and its box is
+ * the same two frames apart.
+ */
+export async function stillBox(locator: Locator): Promise<Box> {
+  let box: Box | null = null
+  await expect.poll(async () => {
+    box = await locator.evaluate(async (el) => {
+      const frame = () => new Promise(resolve => requestAnimationFrame(resolve))
+      const rect = () => {
+        const r = el.getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      }
+      const moving = () => document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        return a.playState === 'running' && target instanceof Element && target.contains(el)
+      })
+      const before = rect()
+      await frame()
+      await frame()
+      const after = rect()
+      const same = (Object.keys(before) as (keyof typeof before)[]).every(k => before[k] === after[k])
+      return same && !moving() ? after : null
+    })
+    return box
+  }).not.toBeNull()
+  return box!
+}
+
+/**
+ * Runs `act` (a tap, a click) and waits until the click it makes has gone through the page: the
+ * page's own handlers have run, so whatever a tap changes at once has changed by then. A touch
+ * tap's click comes after the finger is lifted, when the browser has recognised the tap.
+ */
+export async function afterClick(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastClick?: Event | null }
+    w.__lastClick = null
+    window.addEventListener('click', (e) => {
+      w.__lastClick = e
+    }, { capture: true, once: true })
+  })
+  await act()
+  await page.waitForFunction(() => {
+    const click = (window as unknown as { __lastClick?: Event | null }).__lastClick
+    return click != null && click.eventPhase === Event.NONE
+  })
 }
