@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import type { Stored } from './helpers/app'
 import { expect, test } from '@playwright/test'
-import { expectRoute, readStored, seedStorage, setWhite } from './helpers/app'
+import { afterClick, expectRoute, readStored, seedStorage, setWhite } from './helpers/app'
 
 const WHITE_QUERY = '**/api.php/v1.Kemijson/isWhiteServer'
 const STARTUP = '**/api.php/v1.main/startup'
@@ -35,8 +35,7 @@ test('first launch: consent dialog, the user agreement and back, then the splash
   await expect(dialog(page)).toContainText('欢迎使用我们的应用。请仔细阅读我们的用户协议和隐私政策。')
 
   // a tap outside does nothing
-  await page.touchscreen.tap(12, 12)
-  await page.waitForTimeout(300)
+  await afterClick(page, () => page.touchscreen.tap(12, 12))
   await expect(dialog(page)).toBeVisible()
 
   // the user agreement opens above the dialog; back returns to the dialog, still open
@@ -50,8 +49,8 @@ test('first launch: consent dialog, the user agreement and back, then the splash
   await expect(dialog(page)).toBeVisible()
   // the device back (the same back request as the browser's) does not dismiss it either
   await page.waitForFunction(() => '__lxh' in window)
+  // (the back request is answered at once, within the call)
   await page.evaluate(() => (window as unknown as { __lxh: { navigator: { back: () => void } } }).__lxh.navigator.back())
-  await page.waitForTimeout(300)
   await expect(dialog(page)).toBeVisible()
   await expect(page.getByTestId('app-closed')).toHaveCount(0)
 

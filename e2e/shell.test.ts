@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, SERVER, topPage, Touch } from './helpers/app'
+import { expectRoute, expectSettled, openApp, SERVER, topPage, Touch } from './helpers/app'
 
 interface Hooks { navigator: { pushNamed: (n: string) => void }, toast: { showToast: (t: string) => void } }
 const hooks = (page: Page) => page.waitForFunction(() => '__lxh' in window)
@@ -52,39 +52,45 @@ test('a named route slides in and a back-swipe from the left edge pops it, keepi
   // mark a node inside the root page: it must be the same node after the round trip
   const pageNode = '[data-route="/"] > :not(.page-dim)'
   await expect(page.locator(pageNode)).toBeVisible()
-  await page.waitForTimeout(1500)
+  await expectSettled(page)
   await page.evaluate((sel) => {
     (document.querySelector(sel) as unknown as { kept: boolean }).kept = true
   }, pageNode)
-  await page.evaluate(() => (window as unknown as { __lxh: Hooks }).__lxh.navigator.pushNamed('/about_us'))
-  // mid-way the new page is still travelling in from the right and the one below to the left
-  await page.waitForTimeout(120)
-  const mid = await page.evaluate(() => {
+  // mid-way the new page is still travelling in from the right and the one below to the left: the
+  // positions of the first frame drawn with the new page on its way (the last frame if none was)
+  const mid = await page.evaluate(async () => {
     const x = (sel: string) => new DOMMatrix(getComputedStyle(document.querySelector(sel)!).transform).m41
-    return { top: x('[data-route="/about_us"]'), below: x('[data-route="/"]'), width: innerWidth }
+    const stack = (window as unknown as { __lxh: { pageStack: { busy: boolean } } }).__lxh.pageStack
+    ;(window as unknown as { __lxh: Hooks }).__lxh.navigator.pushNamed('/about_us')
+    for (;;) {
+      await new Promise(resolve => requestAnimationFrame(resolve))
+      const at = { top: x('[data-route="/about_us"]'), below: x('[data-route="/"]'), width: innerWidth }
+      if ((at.top > 0 && at.top < at.width) || !stack.busy)
+        return at
+    }
   })
   expect(mid.top).toBeGreaterThan(0)
   expect(mid.top).toBeLessThan(mid.width)
   expect(mid.below).toBeLessThan(0)
   expect(mid.below).toBeGreaterThanOrEqual(-mid.width / 3 - 1)
   await expectRoute(page, '/about_us')
-  await page.waitForTimeout(500)
+  await expectSettled(page)
 
   const touch = await Touch.of(page)
   const y = page.viewportSize()!.height / 2
   // a drag that starts away from the edge does nothing
   await touch.swipe({ x: 80, y }, { x: 380, y })
-  await page.waitForTimeout(600)
+  await expectSettled(page)
   await expectRoute(page, '/about_us')
   // a short drag from the edge springs back
   await touch.swipe({ x: 5, y }, { x: 60, y }, { steps: 10, stepMs: 40 })
-  await page.waitForTimeout(600)
+  await expectSettled(page)
   await expectRoute(page, '/about_us')
   // a long one pops
   await touch.swipe({ x: 5, y }, { x: 320, y })
   await expectRoute(page, '/')
   expect(await page.evaluate(sel => (document.querySelector(sel) as unknown as { kept?: boolean }).kept, pageNode)).toBe(true)
-  await page.waitForTimeout(600)
+  await expectSettled(page)
   await expect(page.locator('[data-route="/about_us"]')).toHaveCount(0)
 })
 
@@ -93,7 +99,7 @@ test('the browser back button pops like the device back button', async ({ page }
   await hooks(page)
   await page.evaluate(() => (window as unknown as { __lxh: Hooks }).__lxh.navigator.pushNamed('/ticket'))
   await expectRoute(page, '/ticket')
-  await page.waitForTimeout(500)
+  await expectSettled(page)
   await page.goBack()
   await expectRoute(page, '/')
 })
@@ -108,7 +114,9 @@ test.describe('bad replies from the content server', () => {
       await expect(page.getByText('全部')).toBeVisible()
       await expect(page.getByText('排行榜')).toBeVisible()
       await page.getByText('排行榜').click()
-      await page.waitForTimeout(1500)
+      // the ranking has taken its reply: it says it failed or that there is nothing
+      const ranking = topPage(page).locator('[data-root-page="RankingList"]')
+      await expect(ranking.getByTestId('load-retry').or(ranking.getByTestId('ranking-empty'))).toBeVisible()
       expect(errors).toEqual([])
     })
   }
