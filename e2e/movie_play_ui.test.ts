@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, readStored, topPage, Touch } from './helpers/app'
+import { afterClick, expectRoute, expectSettled, openApp, readStored, scrollAtRest, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The player page as the user handles it: the information area in portrait, the overlay's gestures
@@ -11,9 +10,6 @@ const UNSAFE_HTML = '1016'
 const LANDSCAPE = { width: 839, height: 412 }
 
 const tap = tapCentre
-
-/** Chromium may drop a tap that comes right after a swipe. */
-const settle = (page: Page) => page.waitForTimeout(500)
 
 test.describe('the banner under the video', () => {
   for (const [white, requested] of [[0, true], [1, false]] as const) {
@@ -29,7 +25,9 @@ test.describe('the banner under the video', () => {
         await expect(topPage(page).getByTestId('banner-ad-view')).toHaveCount(0)
       }
       else {
-        await page.waitForTimeout(1500)
+        // the page has started: a banner placed with it would have answered by now (the SDK is
+        // off, and says so at once)
+        await expectPlaying(page)
         expect(log.filter(l => l.startsWith('banner'))).toEqual([])
       }
     })
@@ -66,8 +64,8 @@ test.describe('the player page', () => {
     const touch = await Touch.of(page)
     await touch.swipe({ x: box.x + box.width / 2, y: box.y + box.height - 40 }, { x: box.x + box.width / 2, y: box.y + 80 }, { steps: 16 })
     await expect.poll(() => grid.evaluate(el => el.scrollTop)).toBeGreaterThan(200)
-    await settle(page)
-    const scrolled = await grid.evaluate(el => el.scrollTop)
+    // a tap during the fling would only stop it
+    const scrolled = await scrollAtRest(grid)
 
     // a chip in the middle of the grid's view plays that episode and returns to the information page
     const index = await grid.evaluate((el) => {
@@ -118,13 +116,13 @@ test.describe('the player page', () => {
     const mid = { x: LANDSCAPE.width / 2, y: LANDSCAPE.height / 2 }
     const before = await videoProp(page, 'currentTime')
     await touch.start(mid.x, mid.y)
+    // (a finger's pace, a frame apart)
     for (const dx of [5, 10, 15, 20, 25]) {
       await touch.move(mid.x + dx, mid.y)
       await page.waitForTimeout(16)
     }
     await expect(top.getByTestId('swipe-box')).toHaveText('快进 50秒')
     await touch.end()
-    await settle(page)
     await expect(top.getByTestId('swipe-box')).toBeHidden()
     await expect.poll(() => videoProp(page, 'currentTime')).toBeGreaterThan(before + 49)
     expect(await videoProp(page, 'currentTime')).toBeLessThan(before + 56)
@@ -141,7 +139,7 @@ test.describe('the player page', () => {
     await expect(top.getByTestId('swipe-box')).toHaveText('音量 80%')
     await touch.end()
     await expect.poll(() => videoProp(page, 'volume')).toBeCloseTo(0.8, 5)
-    await settle(page)
+    await expect(top.getByTestId('swipe-box')).toBeHidden()
 
     // the lock hides the controls; a tap only flashes the lock button; back is refused
     await showControls(page)
@@ -157,9 +155,9 @@ test.describe('the player page', () => {
 
     const locked = await videoProp(page, 'currentTime')
     await touch.swipe(mid, { x: mid.x + 60, y: mid.y })
-    await settle(page)
+    // (the back request is answered at once, within the call)
     await page.evaluate(() => (window as unknown as { __lxh: { navigator: { back: () => void } } }).__lxh.navigator.back())
-    await page.waitForTimeout(600)
+    await expectSettled(page)
     await expectRoute(page, '/MoviePlay')
     expect(await videoProp(page, 'currentTime')).toBeLessThan(locked + 5)
 
@@ -186,8 +184,7 @@ test.describe('the player page', () => {
     const link = html.locator('a')
     await expect(link).toHaveText('查看更多')
     expect(await link.getAttribute('href')).toBeNull()
-    await tap(page, link)
-    await page.waitForTimeout(300)
+    await afterClick(page, () => tap(page, link))
     expect(await page.title()).not.toBe('hacked')
     await expectRoute(page, '/MoviePlay')
 

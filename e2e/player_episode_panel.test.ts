@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { devices, expect, test } from '@playwright/test'
-import { openApp, topPage } from './helpers/app'
+import { openApp, stillBox, topPage } from './helpers/app'
 import { controls, expectPlaying, openPlayer, playlistRequests, showControls, tapCentre } from './helpers/player'
 
 // The landscape player's "选集": a panel of the source's episodes over the right of the video, from
@@ -28,8 +28,8 @@ test.describe('a phone on its side', () => {
     await expect(panel(page)).toBeVisible()
     await expect(panel(page).locator('button')).toHaveCount(120)
     await expect(panel(page).locator('[aria-current="true"]')).toHaveText('1')
-    // over the right of the video
-    const box = (await panel(page).boundingBox())!
+    // over the right of the video, once the page has taken its landscape shape
+    const box = await stillBox(panel(page))
     expect(box.x + box.width).toBeCloseTo(839, 0)
     expect(box.x).toBeGreaterThan(839 / 2)
 
