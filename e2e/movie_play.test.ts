@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, readStored, SERVER, topPage, Touch } from './helpers/app'
+import { expectRoute, expectSettled, openApp, readStored, scrollAtRest, SERVER, topPage, Touch } from './helpers/app'
 import { openPlayer, playlistRequests, video } from './helpers/player'
 
 interface HistoryRecord { id: string, name: string, totalTime: number, currentTime: number, select: boolean, pageIndex: number, sidIndex: number }
@@ -62,7 +62,10 @@ test('a drag that starts on a poster scrolls and opens nothing; a tap on the pos
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const touch = await Touch.of(page)
   await touch.swipe(from, { x: from.x, y: from.y - 150 })
-  await page.waitForTimeout(800)
+  // the list is at rest and the stack still: a tap the drag was taken for would have opened the
+  // player by then
+  await scrollAtRest(topPage(page).getByTestId('recommend-page'))
+  await expectSettled(page)
   await expectRoute(page, '/')
   await expect(topPage(page).locator('video')).toHaveCount(0)
 
@@ -102,7 +105,9 @@ test('an ended episode goes on to the next; the last one ends there', async ({ p
 
   await seekNearEnd(page)
   await expect.poll(() => video(page).evaluate(v => (v as HTMLVideoElement).ended)).toBe(true)
-  await page.waitForTimeout(1000)
+  // the page has taken the end (its play button says so): a next episode would be chosen then
+  await expect(topPage(page).getByTestId('play-pause')).toHaveAttribute('aria-label', '播放')
+  await expect(topPage(page).getByTestId('episode-tab-2')).toHaveClass(/\bon\b/)
   expect(requested).toEqual(['1020/0/0', '1020/0/1', '1020/0/2'])
   await expect(video(page)).toHaveCount(1)
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, readStored, SERVER, topPage, Touch } from './helpers/app'
+import { afterClick, expectRoute, openApp, readStored, SERVER, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, playlistRequests, showControls, tapCentre, video, videoProp } from './helpers/player'
 
 // What a user of the big phone video apps expects of the player: a finger held on the video for
@@ -28,19 +28,17 @@ test.describe('holding the video', () => {
       await showControls(page)
       if (!shown) {
         // a tap while the controls are up hides them at once
-        await page.touchscreen.tap(mid.x, mid.y)
+        await afterClick(page, () => page.touchscreen.tap(mid.x, mid.y))
         await expect(controls(page)).toHaveAttribute('data-visible', 'false')
-        await page.waitForTimeout(400)
       }
+      // the finger rests until the hold begins (the press is a matter of time: half a second)
       await touch.start(mid.x, mid.y)
-      await page.waitForTimeout(600)
       await expect(badge).toHaveText('2倍速播放中')
       expect(await videoProp(page, 'playbackRate')).toBe(2)
       await touch.end()
       await expect(badge).toBeHidden()
       await expect.poll(() => videoProp(page, 'playbackRate')).toBe(1)
       await expect(controls(page)).toHaveAttribute('data-visible', String(shown))
-      await page.waitForTimeout(400)
     }
 
     // the rate button still reads the chosen rate, and nothing was written
@@ -121,21 +119,29 @@ test.describe('the system\'s media controls and the keyboard', () => {
     })
     await expect.poll(metadata).toEqual({ title: '长河万里', artist: '第01集', artwork: 1 })
 
-    // the keyboard: space pauses and plays, the right arrow skips 10 s
+    // the keyboard: space pauses and plays, the right arrow skips 10 s. The space bar toggles what
+    // the page has taken in: after each change the play button has to say so before the next key
+    // (the element's pause is at once, its events come later).
+    const playPause = topPage(page).getByTestId('play-pause')
     await page.keyboard.press(' ')
     await expect.poll(() => videoProp(page, 'paused')).toBe(true)
+    await expect(playPause).toHaveAttribute('aria-label', '播放')
     const at = await videoProp(page, 'currentTime')
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => videoProp(page, 'currentTime')).toBeGreaterThan(at + 9.5)
     await page.keyboard.press(' ')
     await expect.poll(() => videoProp(page, 'paused')).toBe(false)
-    // with the play button focused by a tap, the space bar still toggles once, not twice
+    await expect(playPause).toHaveAttribute('aria-label', '暂停')
+    // with the play button focused by a tap, the space bar still toggles once, not twice (a
+    // second toggle, the button's own click on the key's release, would come before the press
+    // returns)
     await showControls(page)
-    await tap(page, topPage(page).getByTestId('play-pause'))
+    await tap(page, playPause)
     await expect.poll(() => videoProp(page, 'paused')).toBe(true)
+    await expect(playPause).toHaveAttribute('aria-label', '播放')
     await page.keyboard.press(' ')
     await expect.poll(() => videoProp(page, 'paused')).toBe(false)
-    await page.waitForTimeout(300)
+    await expect(playPause).toHaveAttribute('aria-label', '暂停')
     expect(await videoProp(page, 'paused')).toBe(false)
 
     const press = (action: string) => page.evaluate(a => (window as unknown as { __mediaActions: Record<string, () => void> }).__mediaActions[a]!(), action)
@@ -190,7 +196,8 @@ test.describe('continue where I stopped', () => {
     const requested = playlistRequests(page)
     await openPlayer(page, { id: String(TITLE), currentTime: 20, pageIndex: 2, sidIndex: 1 })
     await expectPlaying(page, 20)
-    await page.waitForTimeout(500)
+    // the page has drawn what comes once it is started, the offer among it when there is one
+    await expect(topPage(page).getByTestId('description-page')).toBeAttached()
     expect(requested).toEqual([`${TITLE}/1/2`])
     await expect(topPage(page).getByTestId('resume-offer')).toHaveCount(0)
   })
