@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
 import { sampleFavorites, sampleHistory } from '../server/records'
-import { expectRoute, openApp, SERVER, topPage } from './helpers/app'
+import { expectDrawn, expectRoute, openApp, SERVER, topPage } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 
@@ -16,11 +16,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
     .flatMap(v => v.nodes.map(n => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
-}
-
-async function settle(page: Page): Promise<void> {
-  // pictures faded in and lists drawn: contrast is measured on what the user finally sees
-  await page.waitForTimeout(1500)
 }
 
 const pages: [string, (page: Page) => Promise<void>][] = [
@@ -83,7 +78,8 @@ for (const [name, reach] of pages) {
   test(`axe finds nothing serious on the ${name} page`, async ({ page }) => {
     await openApp(page, { white: 0, storage: { searchHistory: ['星河', '长安'], movieHistory: sampleHistory(SERVER, 3), myFavorite: sampleFavorites(SERVER, 3) } })
     await reach(page)
-    await settle(page)
+    // contrast is measured on what the user finally sees
+    await expectDrawn(page)
     expect(await seriousFindings(page)).toEqual([])
   })
 }

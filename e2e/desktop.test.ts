@@ -140,6 +140,7 @@ test('the wheel scrolls the lists, and a mouse drag from the left edge goes back
   const y = WINDOW.height / 2
   await page.mouse.move(COLUMN.x + 4, y)
   await page.mouse.down()
+  // (at a hand's pace, a frame apart: the swipe reads the speed as well as the distance)
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(COLUMN.x + 4 + i * 30, y)
     await page.waitForTimeout(16)

@@ -71,7 +71,8 @@ test('the frames between the splash ad and the home page are dark', async ({ pag
   const splashAt = Date.now() / 1000
   await expectRoute(page, '/')
   const homeAt = Date.now() / 1000
-  await page.waitForTimeout(1000)
+  // the recording goes on until it holds frames of the home page drawn
+  await expect.poll(() => frames.some(f => f.at >= homeAt)).toBe(true)
   await cdp.send('Page.stopScreencast')
 
   const handover = frames.filter(f => f.at >= splashAt)

@@ -51,6 +51,7 @@ for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewpo
     const y = bar.y + 8 // on the time text
     const from = bar.x + bar.width * 0.2
     const touch = await Touch.of(page)
+    // (a finger's pace, a frame apart)
     await touch.start(from, y)
     for (let i = 1; i <= 20; i++) {
       await touch.move(from + (bar.width / 2) * i / 20, y)
@@ -106,7 +107,8 @@ test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, 
 
   const touch = await Touch.of(page)
   const from = { x: landscape.width / 2, y: landscape.height / 2 }
-  // out of the touch slop (8 px) early, then slowly on: 12 px when 600 ms are up, short of a swipe
+  // out of the touch slop (8 px) early, then slowly on: 12 px when 600 ms are up, short of a swipe.
+  // Time is the point here (a finger that rests for half a second holds), so the waits are fixed.
   await touch.start(from.x, from.y)
   const down = Date.now()
   for (const dx of [3, 6, 9, 10, 11]) {
@@ -118,6 +120,7 @@ test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, 
   // past the time a hold needs, the finger still drives the swipe
   await expect(top.getByTestId('speed-hold')).toBeHidden()
   expect(await videoProp(page, 'playbackRate')).toBe(1)
+  // (a finger's pace, a frame apart)
   for (let dx = 14; dx <= 40; dx += 2) {
     await touch.move(from.x + dx, from.y)
     await page.waitForTimeout(16)

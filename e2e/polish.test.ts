@@ -13,6 +13,8 @@ async function openMine(page: Page): Promise<void> {
 test.describe('the mine page\'s feed ad', () => {
   for (const [ads, shown] of [['fill', true], ['nofill', false], ['fail', false]] as const) {
     test(`with ads "${ads}" the card is ${shown ? 'drawn with its close button' : 'absent'}`, async ({ page }) => {
+      const log: string[] = []
+      page.on('console', msg => log.push(msg.text()))
       await openApp(page, { white: 0, ads })
       await openMine(page)
       const card = mine(page).getByTestId('mine-ad')
@@ -21,8 +23,8 @@ test.describe('the mine page\'s feed ad', () => {
         await expect(card.getByTestId('mine-ad-close')).toBeVisible()
         return
       }
-      // long enough for the ad layer to answer: the card never shows and takes no room
-      await page.waitForTimeout(2500)
+      // once the ad layer has answered, the card never shows and takes no room
+      await expect.poll(() => log.some(l => l.startsWith('信息流广告失败 '))).toBe(true)
       await expect(card.getByTestId('mine-ad-close')).toBeHidden()
       expect((await card.boundingBox())?.height ?? 0).toBe(0)
     })

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage } from './helpers/app'
+import { expectDrawn, expectRoute, openApp, topPage } from './helpers/app'
 import { showControls } from './helpers/player'
 
 // The README's pictures of the main pages, taken from the e2e build against the demo server. Made by
@@ -20,9 +20,9 @@ const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(OUT!, { recursive: true })
-  // the pictures in view have arrived and faded in
+  // the pictures in view have arrived and nothing moves any more
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(600)
+  await expectDrawn(page)
   await page.screenshot({ path: join(OUT!, `${name}.png`) })
 }
 

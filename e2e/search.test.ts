@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, pullUpUntil, readStored, topPage, Touch } from './helpers/app'
+import { expectRoute, expectSettled, openApp, pullUpUntil, readStored, scrollAtRest, topPage, Touch } from './helpers/app'
 
 // Both search pages as a user goes through them: from the home page's "查找片源", typing, picking
 // a suggestion or a recent search, paging through the results and opening one in the player.
@@ -83,10 +83,10 @@ test('the normal page: suggestions from two characters, a suggestion shows resul
   // the banner is asked for (with the SDK off it reports its failure)
   await expect.poll(() => log.some(l => l.startsWith('banner广告加载失败 '))).toBe(true)
 
+  // the page has taken the character (it asks at once, or not at all)
   await typeText(page, '迷')
-  await page.waitForTimeout(500)
-  expect(suggestions).toHaveLength(0)
   await showing(page, 'recent')
+  expect(suggestions).toHaveLength(0)
 
   await input(page).pressSequentially('雾')
   await expect.poll(() => suggestions.length).toBe(1)
@@ -134,16 +134,12 @@ test('the normal page: the keyboard searches, a pull-up loads page 2, a result o
   await expect(list.locator('.custom-list-scroll__item[data-index="20"]')).toBeAttached()
 
   // let the fling come to rest, then open a card in full view
-  let scrolled = -1
-  for (let last = -2; scrolled !== last; await page.waitForTimeout(250)) {
-    last = scrolled
-    scrolled = await list.evaluate(el => el.scrollTop)
-  }
+  const scrolled = await scrollAtRest(list)
   expect(scrolled).toBeGreaterThan(100)
   const target = await visibleCentre(list.locator('.search-card'), list)
   await (await Touch.of(page)).tap(target.x, target.y)
   await expectRoute(page, '/MoviePlay')
-  await page.waitForTimeout(500)
+  await expectSettled(page)
   await page.goBack()
   await expectRoute(page, '/search')
   await showing(page, 'results')
@@ -165,16 +161,16 @@ test('the white-server page: its own suggestions, no banner, and only "搜索" s
   await showing(page, 'suggestions')
   expect(log.filter(l => l.startsWith('banner'))).toEqual([])
 
+  // (a key is handled by the time the press returns, and a search would show the results at once)
   await input(page).press('Enter')
-  await page.waitForTimeout(500)
   await showing(page, 'suggestions')
   expect(results).toHaveLength(0)
 
   await topPage(page).getByTestId('search-button').tap()
   await showing(page, 'results')
+  // the list's own first refresh is its only first request (the list has its reply: a second
+  // request of its start would have gone out with the first)
   await expect(cards(page).first()).toBeVisible()
-  // the list's own first refresh is its only first request
-  await page.waitForTimeout(500)
   expect(results.map(r => new URL(r.url()).search)).toEqual([`?page=1&limit=20&wd=${encodeURIComponent('长安')}`])
 
   // another search with the results on screen shows the results of the new text
@@ -251,7 +247,8 @@ test('with a pinyin input method, suggestions follow the committed text', async 
   const cdp = await page.context().newCDPSession(page)
   for (const text of ['m', 'mi', 'mi w', 'mi wu'])
     await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
-  await page.waitForTimeout(500)
+  // the composition has reached the field
+  await expect(input(page)).toHaveValue('mi wu')
   expect(suggestions).toHaveLength(0)
   await cdp.send('Input.insertText', { text: '迷雾' })
   await expect(input(page)).toHaveValue('迷雾')

@@ -55,6 +55,22 @@ export async function expectSettled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { __lxh: { pageStack: { busy: boolean } } }).__lxh.pageStack.busy)).toBe(false)
 }
 
+/**
+ * Waits until the page shows what it finally will: the pictures in view have arrived, and no
+ * transition or animation of a set length runs (a spinner turns for ever and does not count).
+ */
+export async function expectDrawn(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => {
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    }
+    const loading = [...document.querySelectorAll('[data-top="true"] .custom-image__picture--loading')].filter(inView).length
+    const moving = document.getAnimations().filter(a => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)).length
+    return loading + moving
+  })).toBe(0)
+}
+
 /** Opens the app with consent given and no ads, so it goes straight on to the root page. */
 export async function openApp(page: Page, options: { white?: number, ads?: string, storage?: Record<string, Stored> } = {}): Promise<void> {
   await seedStorage(page, { isSure: true, ...options.storage })
