@@ -67,6 +67,8 @@ function serveFiles(ctx: BenchContext): { hls: string, segments: string[], file:
 // The page's side of the figure, as text: installed before the page's scripts, and out of reach of
 // the bundler's helpers, which the page does not have.
 const PAGE_SIDE = `(() => {
+  // the title as the player hands it over: its detail as sent, decoded
+  const BENCH_TITLE = { item: { vod_name: 'bench' }, name: 'bench', sources: [] }
   window.__downloadsBench = {
     // plain fetches of urls, parallel at a time, every body read to its end; ms
     async plain(urls, parallel) {
@@ -86,7 +88,7 @@ const PAGE_SIDE = `(() => {
       const hooks = window.__lxh
       const queue = hooks.downloads()
       const t0 = performance.now()
-      const record = await hooks.queueEpisode({ id: 'bench', detail: { vod_name: 'bench' }, sid: 0, episode, url })
+      const record = await hooks.queueEpisode({ id: 'bench', title: BENCH_TITLE, sid: 0, episode, url })
       // the queue's entries are reactive: the entry's state is followed as a page follows it
       let settled = () => {}
       await new Promise((resolve, reject) => {
@@ -105,7 +107,7 @@ const PAGE_SIDE = `(() => {
       return { done: r ? r.done : 0, state: r ? r.state : 'gone' }
     },
     queue(url, id) {
-      return window.__lxh.queueEpisode({ id, detail: { vod_name: 'bench' }, sid: 0, episode: 0, url }).then(() => undefined)
+      return window.__lxh.queueEpisode({ id, title: BENCH_TITLE, sid: 0, episode: 0, url }).then(() => undefined)
     },
     removeAll() {
       const queue = window.__lxh.downloads()
