@@ -228,7 +228,7 @@ describe('detail and selection', () => {
     expect(page.c.pageController!.index).toBe(0)
     page.c.saveScrollPosition()
     page.c.moviePage(6)
-    expect([page.c.pageController!.index, page.c.pageTabController!.index, page.c.playback.resumeTime]).toEqual([1, 6, 0])
+    expect([page.c.pageController!.index, page.c.pageTabController!.index, page.c.resumeTime]).toEqual([1, 6, 0])
     await ready(page)
     expect(page.engine.last?.url).toBe(playlist(NOTABLE.twoSources, 0, 6))
     expect(page.c.scrollPosition).toBe(240)
@@ -295,7 +295,7 @@ describe('playback', () => {
     const page = await openPage({ id: String(NOTABLE.redirectAnswer) }, engine)
     await ready(page)
     expect(engine.opened).toEqual([`${demo.url}/media/redirect/${NOTABLE.redirectAnswer}/0/0`, playlist(NOTABLE.redirectAnswer, 0, 0)])
-    expect([page.c.playback.retryFlag, page.c.playback.playUrl]).toEqual([1, playlist(NOTABLE.redirectAnswer, 0, 0)])
+    expect(page.c.playback.retryFlag).toBe(1)
     // only the playing stream is followed (for the wake lock): no end of episode, no outro
     expect([engine.last!.stream.completed.size, engine.last!.stream.position.size, engine.last!.stream.playing.size]).toEqual([0, 0, 1])
     await engine.last!.pause()

@@ -54,10 +54,16 @@ export class MoviePlayController {
   id = ''
   /** The title's detail, decoded; null until it came. */
   title: Title | null = null
+  /**
+   * The selected source and episode: the one place the tabs, the grid, the landscape panel, the
+   * 缓存 sheet, the resolution and the records read.
+   */
   sidIndex = 0
   pageIndex = 0
-  sidTabController: TabSelection | null = null
-  pageTabController: TabSelection | null = null
+  /** Seconds into the episode the next start seeks to; 0: from its start. */
+  resumeTime = 0
+  /** The rate last chosen with the rate button on this page; each new start plays at it. */
+  chosenRate = 1
   /** The three-page info area: all episodes, information, description. */
   pageController: TabSelection | null = null
   pageScrollController = new GridScroll()
@@ -136,6 +142,26 @@ export class MoviePlayController {
     return this.vodPlayList[this.sidIndex]?.parsers.join(',') ?? ''
   }
 
+  /** The source tabs as they stand (one per source, the selected one), once the detail came. */
+  get sidTabController(): { readonly index: number, readonly length: number } | null {
+    return this.title ? { index: this.sidIndex, length: this.vodPlayList.length } : null
+  }
+
+  /** The episode strip as it stands (`urlCount` tabs, the episode on screen), once the detail came. */
+  get pageTabController(): { readonly index: number, readonly length: number } | null {
+    return this.title ? { index: this.urlCount === 0 ? 0 : Math.min(this.pageIndex, this.urlCount - 1), length: this.urlCount } : null
+  }
+
+  /** The source on screen. */
+  get source(): PlaySource | undefined {
+    return this.vodPlayList[this.sidIndex]
+  }
+
+  /** The episodes of the source on screen and the one selected, as the landscape "选集" panel offers them. */
+  get episodeChoice(): { count: number, selected: number } {
+    return { count: this.source?.episodes.length ?? 0, selected: this.pageIndex }
+  }
+
   get isFavorite(): boolean {
     return this.records.favoriteIds.includes(this.id)
   }
@@ -152,7 +178,7 @@ export class MoviePlayController {
     this.sidIndex = indexArg(args.sidIndex)
     this.pageIndex = indexArg(args.pageIndex)
     this.id = String(args.id ?? '')
-    this.playback.resumeTime = indexArg(args.currentTime)
+    this.resumeTime = indexArg(args.currentTime)
     this.marks.load(this.id)
     this._atStart = openedAtStart(args)
     await this._start()
@@ -187,14 +213,12 @@ export class MoviePlayController {
     // A page closed while its detail was on the way starts nothing.
     if (this._closed)
       return
-    if (!this.sidTabController || !this.pageTabController) {
+    if (!this.title) {
       // The server answered, but not with the title (another code).
       this.loadFailed = true
       this.update()
       return
     }
-    this.sidTabController.select(this.sidIndex, TAB_MS)
-    this.pageTabController.select(this.pageIndex, TAB_MS)
     this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.records.historyList, this.vodPlayList) : null)
     this._startMediaControls()
     this._later(INFO_WAIT_MS, () => this.showInfo())
@@ -219,9 +243,6 @@ export class MoviePlayController {
       if (source.unplayable !== undefined)
         this._deps.log(`资源 ${sid} 无法播放: ${source.unplayable}`)
     })
-    this.pageTabController = new TabSelection(this.urlCount)
-    this.sidTabController = new TabSelection(this.vodPlayList.length)
-    this.sidTabController.onChange(() => this.checkSid())
     this.update()
   }
 
@@ -248,40 +269,38 @@ export class MoviePlayController {
     throw error
   }
 
-  /** The source tab changed (a tap, or the tab's own animation): the new source's episode is resolved. */
-  checkSid(): void {
-    const tab = this.sidTabController
-    if (!tab || this.sidIndex === tab.index)
-      return
-    if (this.vodPlayList[tab.index]?.unplayable !== undefined) {
-      // Such a source is never played; the selection stays on the one that plays, and says why.
-      showToast('该资源暂时无法播放，请选择其他资源')
-      tab.select(this.sidIndex, TAB_MS)
-      return
-    }
-    this.sidIndex = tab.index
-    this.resume.hide()
-    this.update()
-    void this.getUrl()
+  /** Source tab tapped: that source's episode is resolved; one that cannot be played is not taken. */
+  selectSource(index: number): void {
+    if (this._chooseSource(index))
+      void this.getUrl()
   }
 
-  /** Source tab tapped. */
-  selectSource(index: number): void {
-    this.sidTabController?.select(index, TAB_MS)
+  /** Makes source `index` the selected one; false (and a word why) when it cannot be played. */
+  private _chooseSource(index: number): boolean {
+    if (!this.title || index === this.sidIndex || index < 0 || index >= this.vodPlayList.length)
+      return false
+    if (this.vodPlayList[index]?.unplayable !== undefined) {
+      // Such a source is never played; the selection stays on the one that plays, and says why.
+      showToast('该资源暂时无法播放，请选择其他资源')
+      return false
+    }
+    this.sidIndex = index
+    this.resume.hide()
+    this.update()
+    return true
   }
 
   /** Episode tab of the info page tapped. */
   selectEpisode(index: number): void {
-    if (!this.pageTabController)
+    if (!this.title)
       return
-    this.pageTabController.select(index, TAB_MS)
+    this.pageIndex = this.urlCount === 0 ? 0 : Math.min(this.urlCount - 1, Math.max(0, Math.trunc(index)))
     this.changePage()
   }
 
-  /** The episode tab changed: that episode plays from its start. */
+  /** The episode selected is played (again) from its start. */
   changePage(): void {
-    this.pageIndex = this.pageTabController?.index ?? 0
-    this.playback.resumeTime = 0
+    this.resumeTime = 0
     this.resume.hide()
     void this.getUrl()
     this.update()
@@ -290,17 +309,16 @@ export class MoviePlayController {
   /** Plays episode `index` from its start (a chip of the all-episodes grid, or the next episode). */
   moviePage(index: number): void {
     this.pageIndex = index
-    this.playback.resumeTime = 0
+    this.resumeTime = 0
     this.resume.hide()
     if (this.pageController?.shown)
       this.pageController.select(1, TAB_MS)
-    this.pageTabController?.select(index, TAB_MS)
     void this.getUrl()
   }
 
   /** The rate button chose `rate`: it stays for the next episodes of this page, and is not stored. */
   rateChosen(rate: number): void {
-    this.playback.chosenRate = rate
+    this.chosenRate = rate
   }
 
   /** Shows page `index` of the info area: 0 all episodes, 1 information, 2 description. */
@@ -337,14 +355,14 @@ export class MoviePlayController {
   async getUrl(): Promise<void> {
     if (this._closed)
       return
-    const sid = this.sidTabController?.index ?? this.sidIndex
-    const source = this.vodPlayList[sid]
+    const sid = this.sidIndex
+    const source = this.source
     const count = source?.episodes.length ?? 0
     if (count > 0 && this.pageIndex > count - 1)
       this.pageIndex = 0
     const episode = source?.episodes[this.pageIndex]
     const requests = source && episode ? parserRequestsOf(source, episode) : []
-    if (!this.sidTabController || requests.length === 0 || episode?.url === undefined) {
+    if (requests.length === 0 || episode?.url === undefined) {
       this._nothingToPlay()
       return
     }
@@ -395,7 +413,7 @@ export class MoviePlayController {
     if (!failure || failure.kind === 'blocked' || failure.kind === 'unplayable' || this._closed)
       return
     if (failure.kind === 'stream')
-      this.playback.resumeTime = failure.atSeconds
+      this.resumeTime = failure.atSeconds
     void this.getUrl()
   }
 
@@ -422,21 +440,17 @@ export class MoviePlayController {
     const offer = this._closed ? null : this.resume.take()
     if (!offer)
       return
-    this.playback.resumeTime = offer.currentTime
-    const sidTab = this.sidTabController
-    const sameSource = (sidTab?.index ?? this.sidIndex) === offer.sidIndex
+    const sameSource = this.sidIndex === offer.sidIndex
     const player = this.playback.player
     if (sameSource && this.pageIndex === offer.pageIndex && this.playback.playerReady && player && !player.disposed && player.state.duration > 0) {
       player.seek(offer.currentTime * 1000).catch(e => this._deps.log(`继续播放跳转失败: ${String(e)}`))
       return
     }
+    if (!sameSource && !this._chooseSource(offer.sidIndex))
+      return
+    this.resumeTime = offer.currentTime
     this.pageIndex = offer.pageIndex
-    this.pageTabController?.select(offer.pageIndex, TAB_MS)
-    // Another source is taken through its tab, whose listener (checkSid) resolves the episode.
-    if (sameSource)
-      void this.getUrl()
-    else
-      sidTab?.select(offer.sidIndex, TAB_MS)
+    void this.getUrl()
     this.update()
   }
 
@@ -453,16 +467,20 @@ export class MoviePlayController {
     return askParsers(requests, { ask: movieUrlDioAPI, askAgain: movieUrlAPI, stale: () => this._closed })
   }
 
-  /** Starts the engine on `playUrl`, the address the resolution `current` found. */
+  /**
+   * Starts the engine on `playUrl`, the address the resolution `current` found, at the resume
+   * position and the rate chosen.
+   */
   async playVideo(playUrl: string, current: Current): Promise<void> {
-    const started = await this.playback.playVideo(playUrl, current, {
+    const resumeTime = this.resumeTime
+    const outcome = await this.playback.playVideo(playUrl, current, { resumeTime, rate: this.chosenRate }, {
       update: () => this.update(),
       episodeEnded: () => this._episodeEnded(),
-      introSkip: durationMs => introSkipTarget(this.marks.marks, this.playback.resumeTime, durationMs),
+      introSkip: durationMs => introSkipTarget(this.marks.marks, resumeTime, durationMs),
       introSkipped: () => this.marks.showSkipNotice(INTRO_NOTICE_MS, (ms, run) => this._later(ms, run)),
       reachedOutro: (fromMs, toMs) => reachedOutro(this.marks.marks, fromMs, toMs),
     })
-    if (!started)
+    if (outcome !== 'started' && outcome !== 'gave-up')
       return
     this.showInfo()
     this._media?.refresh()
@@ -502,12 +520,10 @@ export class MoviePlayController {
     this.pageController?.dispose()
     // A page closed before its detail gave it tabs has made no player and observes no lifecycle
     // yet: it writes no history either, and says so in the log.
-    if (!this.sidTabController || !this.pageTabController) {
+    if (!this.title) {
       this._deps.log('Controller dispose error: the tab controllers were never created')
       return
     }
-    this.sidTabController.dispose()
-    this.pageTabController.dispose()
     this.playback.release()
     void this.addHistory()
     this._offLifecycle?.()
@@ -520,7 +536,7 @@ export class MoviePlayController {
       id: this.id,
       detail: this.detail,
       pageIndex: this.pageIndex,
-      sidIndex: this.sidTabController?.index ?? this.sidIndex,
+      sidIndex: this.sidIndex,
     })
   }
 
@@ -541,7 +557,7 @@ export class MoviePlayController {
    * the first source's count: past a shorter source's last episode there is nothing next.
    */
   private _hasNext(): boolean {
-    const source = this.vodPlayList[this.sidTabController?.index ?? this.sidIndex]
+    const source = this.source
     return this.pageIndex < (source?.episodes.length ?? 0) - 1
   }
 
@@ -553,7 +569,7 @@ export class MoviePlayController {
       { session: this._deps.mediaSession(), onKeys: cb => this._deps.onPlaybackKeys(cb), log: this._deps.log },
       {
         player: () => this.playback.player,
-        info: () => mediaInfoOf(this.title, this.vodPlayList[this.sidTabController?.index ?? this.sidIndex], this.pageIndex),
+        info: () => mediaInfoOf(this.title, this.source, this.pageIndex),
         hasNext: () => this._hasNext(),
         playNext: () => this.moviePage(this.pageIndex + 1),
       },

@@ -48,6 +48,27 @@ export function startFailureOf(error: unknown): StartFailure {
 /** True while the resolution that began it is the newest and the page is open. */
 export type Current = () => boolean
 
+/** Where and how a start plays its address: the page decides, for each start. */
+export interface StartAt {
+  /** Seconds to seek to once the address has opened; 0: from the start (past a marked intro). */
+  resumeTime: number
+  /** The rate to play at. */
+  rate: number
+}
+
+/**
+ * How a start ended: it plays (`skippedIntro` when it began past the intro); the one retry was
+ * used already, so "解析失败" was said and the page stops waiting; it failed and the page keeps
+ * loading (or says the host refuses); or a newer resolution or the page's close overtook it.
+ */
+export type StartOutcome
+  = | { kind: 'started', skippedIntro: boolean }
+    | { kind: 'gave-up' }
+    | { kind: 'failed' }
+    | { kind: 'superseded' }
+
+const SUPERSEDED: StartOutcome = { kind: 'superseded' }
+
 /**
  * The player page's playback: each resolution begins here, and its address is opened here, with
  * the one retry, the wake lock and the player's release. Whether a reply or a start still counts
@@ -55,10 +76,6 @@ export type Current = () => boolean
  * holds it as a field, and the page binds its fields through the controller's reactive proxy.
  */
 export class MoviePlayback {
-  /** Seconds to seek to when the next start has opened its address; 0: from the start. */
-  resumeTime = 0
-  /** The address opened last (after the retry, its redirect's target). */
-  playUrl = ''
   /** The engine's player; once disposed it stays until the next start, for its last position. */
   player: Player | null = null
   /** False while a resolution or a start is under way; true once the start finished or gave up. */
@@ -66,8 +83,6 @@ export class MoviePlayback {
   /** 1 once the one retry of a failed start has been used; see `_retry`. */
   retryFlag = 0
   failure: PlaybackFailure | null = null
-  /** The rate last chosen with the rate button on this page; each new start plays at it. */
-  chosenRate = 1
 
   private _deps: MoviePlayDeps
   private _closed = false
@@ -108,49 +123,49 @@ export class MoviePlayback {
       this.failure = { kind: 'unplayable' }
   }
 
-  /** Opens `url` in a new player and plays it. True when the start has finished, successfully or not. */
-  async playVideo(url: string, current: Current, hooks: PlaybackHooks): Promise<boolean> {
+  /**
+   * Opens `url` in a new player and plays it from `at`. The start has finished when it comes back
+   * 'started' or 'gave-up': the page then stops waiting for it.
+   */
+  async playVideo(url: string, current: Current, at: StartAt, hooks: PlaybackHooks): Promise<StartOutcome['kind']> {
     if (!current())
-      return false
-    this.playUrl = url
+      return 'superseded'
     this.failure = null
     hooks.update()
-    let player: Player | undefined
-    let skipped = false
+    const player = this._newPlayer()
+    this._watchFailure(player, current, hooks)
+    let outcome: StartOutcome
+    let retried = false
     try {
-      player = this._newPlayer()
-      this._watchFailure(player, current, hooks)
-      skipped = await this._start(player, current, hooks)
+      outcome = await this._start(player, url, current, at, hooks)
+    }
+    catch (e) {
+      // the engine could not play the address: the one retry, at its redirect's target
+      retried = true
+      outcome = current() ? await this._retry(url, e, current, at, hooks) : SUPERSEDED
+    }
+    if (outcome.kind === 'superseded' || !current()) {
+      if (!player.disposed)
+        void player.dispose().catch(() => {})
+      return 'superseded'
+    }
+    if (outcome.kind === 'failed')
+      return 'failed'
+    if (outcome.kind === 'started' && !retried) {
       void this._deps.wakeLock().enable()
       this._deps.log('-----初始化成功')
       this._follow(player, hooks)
     }
-    catch (e) {
-      if (!current()) {
-        void player?.dispose()
-        return false
-      }
-      const retried = await this._retry(current, hooks, e)
-      if (retried === false)
-        return false
-      skipped = retried === 'skipped'
-    }
-    if (!current())
-      return false
     this.playerReady = true
-    if (skipped)
+    if (outcome.kind === 'started' && outcome.skippedIntro)
       hooks.introSkipped?.()
     hooks.update()
-    return true
+    return outcome.kind
   }
 
-  /** Replaces `playUrl` by where a GET of `url` is redirected to, if it is; true when it is. */
-  async getFinalUrl(url: string, current: Current): Promise<boolean> {
-    const target = await this._deps.finalUrl(url)
-    if (target === undefined || target === url || !current())
-      return false
-    this.playUrl = target
-    return true
+  /** Where a GET of `url` is redirected to; `url` itself when it is not (or that cannot be told). */
+  async getFinalUrl(url: string): Promise<string> {
+    return (await this._deps.finalUrl(url).catch(() => undefined)) ?? url
   }
 
   /** The page went under another one: its video pauses until the page is shown again. */
@@ -192,51 +207,51 @@ export class MoviePlayback {
   }
 
   /**
-   * After a failed start: the one retry at the redirect target, or "解析失败" when it was used.
-   * False: no start; 'skipped': the retry started past the intro.
+   * After a failed start of `url` (the engine's `error`): the one retry at its redirect's target,
+   * or "解析失败" when it was used. A retried episode does not go on to the next by itself.
    */
-  private async _retry(current: Current, hooks: PlaybackHooks, error: unknown): Promise<boolean | 'skipped'> {
+  private async _retry(url: string, error: unknown, current: Current, at: StartAt, hooks: PlaybackHooks): Promise<StartOutcome> {
     if (this.retryFlag === 1) {
       this.retryFlag = 0
       showErrorToast('解析失败')
       this.failure = { kind: 'start', reason: startFailureOf(error) }
-      return true
+      return { kind: 'gave-up' }
     }
     this.retryFlag = 1
-    const url = this.playUrl
     let failed = error
-    try {
-      // The engine has retried its own requests already: only a redirect to another address is
-      // worth a second start.
-      const moved = await this.getFinalUrl(url, current).catch(() => false)
-      if (!current())
-        return false
-      if (moved) {
+    // The engine has retried its own requests already: only a redirect to another address is
+    // worth a second start.
+    const target = await this.getFinalUrl(url)
+    if (!current())
+      return SUPERSEDED
+    if (target !== url) {
+      try {
         hooks.update()
         const player = this._newPlayer()
         this._watchFailure(player, current, hooks)
-        const skipped = await this._start(player, current, hooks)
-        this._deps.log('-----初始化成功')
-        // The retried episode does not go on to the next by itself, but the screen stays awake
-        // while it plays, as it does for every playing video.
-        this._keepAwake(player)
-        return skipped ? 'skipped' : true
+        const outcome = await this._start(player, target, current, at, hooks)
+        if (outcome.kind === 'started') {
+          this._deps.log('-----初始化成功')
+          // the screen stays awake while it plays, as for every playing video
+          this._keepAwake(player)
+        }
+        return outcome
       }
-    }
-    catch (e) {
-      failed = e
-    }
-    if (current()) {
-      this._deps.log(`播放重试失败: ${String(failed)}`)
-      // A host that withholds CORS fails the engine and the redirect check alike; the page says
-      // so, as nothing will ever play from there. Any other failure says what failed.
-      const blocked = await this._deps.corsRefused(url)
-      if (current()) {
-        this.failure = blocked ? { kind: 'blocked' } : { kind: 'start', reason: startFailureOf(failed) }
-        hooks.update()
+      catch (e) {
+        failed = e
       }
+      if (!current())
+        return SUPERSEDED
     }
-    return false
+    this._deps.log(`播放重试失败: ${String(failed)}`)
+    // A host that withholds CORS fails the engine and the redirect check alike; the page says
+    // so, as nothing will ever play from there. Any other failure says what failed.
+    const blocked = await this._deps.corsRefused(url)
+    if (!current())
+      return SUPERSEDED
+    this.failure = blocked ? { kind: 'blocked' } : { kind: 'start', reason: startFailureOf(failed) }
+    hooks.update()
+    return { kind: 'failed' }
   }
 
   /** The screen stays awake while `player` plays. */
@@ -287,30 +302,26 @@ export class MoviePlayback {
   }
 
   /**
-   * Opens `playUrl` on `player`, seeks to the resume position (or, without one, past a marked
-   * intro) and plays; throws once superseded. True when it skipped the intro.
+   * Opens `url` on `player`, seeks to the resume position (or, without one, past a marked intro)
+   * and plays at the page's rate. Throws when the engine fails; a newer resolution met between
+   * the steps ends it as superseded.
    */
-  private async _start(player: Player, current: Current, hooks: PlaybackHooks): Promise<boolean> {
-    const superseded = () => {
-      if (!current())
-        throw new Error('superseded by a newer resolution')
-    }
-    await player.open(this.playUrl)
-    superseded()
-    const skipTo = this.resumeTime > 0 ? undefined : hooks.introSkip?.(player.state.duration)
-    if (this.resumeTime > 0) {
-      await player.seek(this.resumeTime * 1000)
-      superseded()
-    }
-    else if (skipTo !== undefined) {
+  private async _start(player: Player, url: string, current: Current, at: StartAt, hooks: PlaybackHooks): Promise<StartOutcome> {
+    await player.open(url)
+    if (!current())
+      return SUPERSEDED
+    const skipTo = at.resumeTime > 0 ? at.resumeTime * 1000 : hooks.introSkip?.(player.state.duration)
+    if (skipTo !== undefined) {
       await player.seek(skipTo)
-      superseded()
+      if (!current())
+        return SUPERSEDED
     }
     await player.play()
-    superseded()
-    if (this.chosenRate !== 1)
-      await player.setRate(this.chosenRate).catch(e => this._deps.log(`setRate failed: ${String(e)}`))
-    return skipTo !== undefined
+    if (!current())
+      return SUPERSEDED
+    if (at.rate !== 1)
+      await player.setRate(at.rate).catch(e => this._deps.log(`setRate failed: ${String(e)}`))
+    return { kind: 'started', skippedIntro: at.resumeTime <= 0 && skipTo !== undefined }
   }
 
   private _newPlayer(): Player {
