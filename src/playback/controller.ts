@@ -82,7 +82,6 @@ export class MoviePlayController {
    * video area says instead of a retry that cannot help; '' where asking again may.
    */
   loadRefusal = ''
-  isLocked = false
   adInfo: AdConfig | null = null
   /** `WhiteMode` as stored: 1 leaves the banner out. */
   isWhite = 0

@@ -87,5 +87,5 @@ export function fakeEnv(options: { landscape?: boolean, width?: number } = {}) {
 }
 
 export function fakeHost() {
-  return { isLocked: false, update: vi.fn((_group?: string) => {}) } satisfies ControlsHost
+  return {} satisfies ControlsHost
 }

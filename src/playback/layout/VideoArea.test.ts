@@ -1,26 +1,33 @@
 // @vitest-environment happy-dom
 import type { PlaybackFailure } from '@/playback/playback'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import VideoArea from './VideoArea.vue'
 
-/** The page's controller as the video area reads it, before any player exists. */
+/** The parts of the page the video area draws, before any player exists. */
 function page(failure: PlaybackFailure | null) {
-  return reactive({
-    detail: { vod_name: '奇遇小队' },
-    noResource: false,
-    loadFailed: false,
-    playback: { player: null, playerReady: false, failure },
-    marks: { skipNotice: false },
-    resume: { offer: null, text: '' },
-    retry: vi.fn(),
-    retryPlayback: vi.fn(),
-  })
+  return reactive({ playback: { player: null, playerReady: false, failure } })
 }
 
 function area(c: ReturnType<typeof page>, landscape = false) {
-  return mount(VideoArea, { props: { c: c as never, device: {} as never, landscape, screenWidth: 390 } })
+  return mount(VideoArea, {
+    props: {
+      title: '奇遇小队',
+      playback: c.playback,
+      marks: { skipNotice: false } as never,
+      resume: { offer: null, text: '' },
+      noResource: false,
+      loadFailed: false,
+      loadRefusal: '',
+      sourceCount: 2,
+      episodes: { count: 0, selected: 0 },
+      device: {} as never,
+      landscape,
+      fullscreen: false,
+      screenWidth: 390,
+    },
+  })
 }
 
 describe('the video area when nothing will play', () => {
@@ -30,8 +37,7 @@ describe('the video area when nothing will play', () => {
     { kind: 'blocked', failure: { kind: 'blocked' }, text: '该资源的服务器不允许在此播放', hint: '请切换下方其他资源', retries: false },
     { kind: 'unplayable', failure: { kind: 'unplayable' }, text: '该资源暂时无法播放', hint: '请切换下方其他资源', retries: false },
   ] as const)('$kind: says so in place of the spinner, with the way out', async ({ failure, text, hint, retries }) => {
-    const c = page(failure)
-    const view = area(c)
+    const view = area(page(failure))
     const notice = view.get('[data-testid="video-failure"]')
     expect(notice.text()).toContain(text)
     expect(notice.text()).toContain(hint)
@@ -40,7 +46,7 @@ describe('the video area when nothing will play', () => {
     expect(button.exists()).toBe(retries)
     if (retries) {
       await button.trigger('click')
-      expect(c.retryPlayback).toHaveBeenCalledTimes(1)
+      expect(view.emitted('retryPlayback')).toHaveLength(1)
     }
   })
 

@@ -2,7 +2,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { playSourceOf } from '@/api/title'
 import { fakeDevice, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
 import CustomVideoControls from './CustomVideoControls.vue'
 
@@ -48,12 +47,12 @@ describe('the player overlay', () => {
   })
 
   it('locks from a lock button in landscape: the controls go, a tap brings back only the lock', async () => {
-    const { wrapper, host } = mountControls(true)
+    const { wrapper } = mountControls(true)
     const root = wrapper.find('[data-testid="video-controls"]')
     const swipeShown = () => wrapper.find('[data-testid="swipe-area"]').attributes('style') !== 'display: none;'
     expect(swipeShown()).toBe(true)
     await wrapper.find('[data-testid="lock-right"]').trigger('click')
-    expect(host.isLocked).toBe(true)
+    expect(root.attributes('data-locked')).toBe('true')
     expect(root.attributes('data-visible')).toBe('false')
     expect(swipeShown()).toBe(false)
     vi.advanceTimersByTime(3000)
@@ -126,7 +125,7 @@ describe('the player overlay', () => {
 
   it('"选集" in landscape opens the panel of episodes; a tap there starts that episode', async () => {
     const { player } = fakePlayer({ playing: true, duration: 60_000 })
-    const host = Object.assign(fakeHost(), { vodPlayList: [playSourceOf({ urls: [{}, {}, {}] })], sidIndex: 0, urlCount: 3, pageIndex: 0, moviePage: vi.fn() })
+    const host = Object.assign(fakeHost(), { episodes: { count: 3, selected: 0 }, moviePage: vi.fn() })
     const wrapper = mount(CustomVideoControls, { props: { title: '', player, controller: host, device: fakeDevice(), landscape: false, screenWidth: 800 } })
     expect(wrapper.find('[data-testid="episodes-entry"]').exists()).toBe(false)
     await wrapper.setProps({ landscape: true })
@@ -139,10 +138,9 @@ describe('the player overlay', () => {
   })
 
   it('lifts the lock when the screen turns to portrait', async () => {
-    const { wrapper, host } = mountControls(true)
+    const { wrapper } = mountControls(true)
     await wrapper.find('[data-testid="lock-left"]').trigger('click')
     await wrapper.setProps({ landscape: false })
-    expect(host.isLocked).toBe(false)
     expect(wrapper.find('[data-testid="video-controls"]').attributes('data-locked')).toBe('false')
   })
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { playSourceOf } from '@/api/title'
 import { fakeDevice, fakeEnv, fakeHost, fakePlayer } from '../../../test/helpers/overlay_fakes'
 import { HIDE_CONTROLS_MS, HIDE_LOCK_ICON_MS, VideoControlsState } from './controls_state'
 
@@ -96,11 +95,10 @@ describe('showing and hiding', () => {
 })
 
 describe('the lock', () => {
-  it('hides the controls, mirrors into the controller and flashes the lock button for 3 s on taps', () => {
-    const { state, host } = setup()
+  it('hides the controls and flashes the lock button for 3 s on taps', () => {
+    const { state } = setup()
     state._toggleLock()
-    expect(host.isLocked).toBe(true)
-    expect(host.update).toHaveBeenCalled()
+    expect(state._isLocked).toBe(true)
     expect(state._controlsVisible).toBe(false)
     expect(state._lockIconVisible).toBe(true)
     vi.advanceTimersByTime(HIDE_LOCK_ICON_MS)
@@ -136,10 +134,10 @@ describe('the lock', () => {
   })
 
   it('unlocking shows the controls and starts their hide timer', () => {
-    const { state, host } = setup()
+    const { state } = setup()
     state._toggleLock()
     state._toggleLock()
-    expect(host.isLocked).toBe(false)
+    expect(state._isLocked).toBe(false)
     expect(state._lockIconVisible).toBe(false)
     expect(state._controlsVisible).toBe(true)
     vi.advanceTimersByTime(HIDE_CONTROLS_MS)
@@ -147,11 +145,11 @@ describe('the lock', () => {
   })
 
   it('is lifted when the screen turns to portrait by other means, where no lock button exists', () => {
-    const { state, host, env } = setup()
+    const { state, env } = setup()
     state._toggleLock()
     env.landscape = false
     state.onLandscapeChange(false)
-    expect([state._isLocked, host.isLocked, state._controlsVisible]).toEqual([false, false, true])
+    expect([state._isLocked, state._controlsVisible]).toEqual([false, true])
   })
 })
 
@@ -167,7 +165,7 @@ describe('the screen\'s shape', () => {
     { case: 'the fullscreen button in portrait', landscape: false, locked: false, act: fullscreen, screen: ['landscape', 'immersive'], leaves: false, lockAfter: false },
     { case: 'the overlay going (the next episode, the page closing)', landscape: true, locked: true, act: (s: VideoControlsState) => s.dispose(), screen: PORTRAIT, leaves: false, lockAfter: true },
   ])('$case asks for $screen', async ({ landscape, locked, act, screen, leaves, lockAfter }) => {
-    const { state, device, env, host } = setup({ landscape })
+    const { state, device, env } = setup({ landscape })
     // every overlay starts in portrait, whatever the previous episode was left in
     await vi.waitFor(() => expect(device.screen).toEqual(PORTRAIT))
     device.screen.length = 0
@@ -176,7 +174,7 @@ describe('the screen\'s shape', () => {
     await act(state)
     await vi.waitFor(() => expect(device.screen).toEqual(screen))
     expect(env.leavePage).toHaveBeenCalledTimes(leaves ? 1 : 0)
-    expect([state._isLocked, host.isLocked]).toEqual([lockAfter, lockAfter])
+    expect(state._isLocked).toBe(lockAfter)
   })
 
   it('logs a refused step and still takes the next one', async () => {
@@ -280,13 +278,12 @@ describe('swipes', () => {
 })
 
 describe('the landscape "选集" panel', () => {
-  const source = (n: number) => playSourceOf({ urls: Array.from({ length: n }, (_, i) => ({ name: `第${i + 1}集`, url: `u${i}` })) })
   function withEpisodes(options: { landscape?: boolean } = {}) {
     const { player } = fakePlayer({ playing: true, duration: 40 * MIN })
     const device = fakeDevice()
     const env = fakeEnv({ landscape: options.landscape ?? true })
-    // the page's controller: two sources of different lengths, the second on screen
-    const host = Object.assign(fakeHost(), { vodPlayList: [source(12), source(5)], sidIndex: 1, urlCount: 12, pageIndex: 2, moviePage: vi.fn() })
+    // the page: the source on screen has 5 episodes, the third selected
+    const host = { episodes: { count: 5, selected: 2 }, moviePage: vi.fn() }
     const make = () => {
       const state = reactive(new VideoControlsState({ player, device, env, host })) as VideoControlsState
       state.start()

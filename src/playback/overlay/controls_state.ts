@@ -61,10 +61,8 @@ export class VideoControlsState {
   /** The episodes of the source on screen, as the "选集" panel offers them; null when the page has none to offer. */
   get episodes(): { count: number, selected: number } | null {
     const { host } = this.deps
-    if (!host.moviePage)
-      return null
-    const count = host.vodPlayList?.[host.sidIndex ?? 0]?.episodes.length ?? host.urlCount ?? 0
-    return count > 0 ? { count, selected: host.pageIndex ?? 0 } : null
+    const choice = host.moviePage ? host.episodes : undefined
+    return choice && choice.count > 0 ? { count: choice.count, selected: choice.selected } : null
   }
 
   /**
@@ -178,7 +176,6 @@ export class VideoControlsState {
     this.marksMenuOpen = false
     this.episodesOpen = false
     this._isLocked = !this._isLocked
-    this.mirrorLock()
     if (this._isLocked) {
       this._controlsVisible = false
       clearTimeout(this._hideTimer)
@@ -221,7 +218,6 @@ export class VideoControlsState {
       this._isLocked = false
       this._hideLockIcon()
     }
-    this.mirrorLock()
     await leaveLandscape(this.deps.device, this.deps.env.log)
   }
 
@@ -238,7 +234,6 @@ export class VideoControlsState {
       return
     this._isLocked = false
     this._hideLockIcon()
-    this.mirrorLock()
     this._showControls()
     this._hideControls()
   }
@@ -334,11 +329,6 @@ export class VideoControlsState {
   onBarDragEnd(): void {
     this._isDragging = false
     this._hideControls()
-  }
-
-  private mirrorLock(): void {
-    this.deps.host.isLocked = this._isLocked
-    this.deps.host.update?.()
   }
 
   private after(ms: number, fire: () => void): Timer {

@@ -1,4 +1,3 @@
-import type { PlaySource } from '@/api'
 import type { DeviceResult, OrientationPreference, SystemUiMode } from '@/platform/device'
 import type { Stream } from '@/platform/video/stream'
 
@@ -48,19 +47,11 @@ export interface ControlsDevice {
 }
 
 /**
- * The page controller as the overlay sees it: the lock mirror the page's back handling reads, and,
- * for the landscape "选集" panel, the sources and episodes with the start of another episode.
+ * The page as the overlay sees it: for the landscape "选集" panel, the episodes of the source on
+ * screen with the one selected, and the start of another episode.
  */
 export interface ControlsHost {
-  isLocked: boolean
-  update?: (group?: string) => void
-  readonly vodPlayList?: readonly PlaySource[]
-  /** The source on screen. */
-  readonly sidIndex?: number
-  /** The episode count of the first source, which the info page's episode bar shows. */
-  readonly urlCount?: number
-  /** The episode on screen. */
-  readonly pageIndex?: number
+  readonly episodes?: { readonly count: number, readonly selected: number }
   moviePage?: (index: number) => void
   /** The rate button chose `rate`: the page's next episodes start at it. */
   rateChosen?: (rate: number) => void
