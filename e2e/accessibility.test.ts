@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
 import { sampleFavorites, sampleHistory } from '../server/records'
-import { expectDrawn, expectRoute, openApp, SERVER, topPage } from './helpers/app'
+import { expectDrawn, expectRoute, openApp, seedStorage, SERVER, topPage } from './helpers/app'
 
 const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
 
@@ -72,6 +72,17 @@ const pages: [string, (page: Page) => Promise<void>][] = [
     await root(page).locator('[data-menu="问题反馈"]').tap()
     await expectRoute(page, '/ticket')
   }],
+  ['teen-mode PIN dialog', async (page) => {
+    await root(page).locator('[data-bar-item="个人中心"]').tap()
+    await root(page).getByTestId('teen-switch').tap()
+    await expect(page.getByTestId('mode-dia')).toBeVisible()
+    await page.getByTestId('mode-dia-keyboard').getByRole('button', { name: '1', exact: true }).tap()
+  }],
+  ['player\'s 缓存 sheet', async (page) => {
+    await root(page).getByTestId('recommend-page').locator('.movie-tile').first().tap()
+    await topPage(page).getByTestId('download-button').tap()
+    await expect(page.getByTestId('download-sheet').getByTestId('download-chip').first()).toBeVisible()
+  }],
 ]
 
 for (const [name, reach] of pages) {
@@ -83,6 +94,25 @@ for (const [name, reach] of pages) {
     expect(await seriousFindings(page)).toEqual([])
   })
 }
+
+test('axe finds nothing serious on the interstitial ad, counting down and closable', async ({ page }) => {
+  await openApp(page, { white: 0, ads: 'fill' })
+  await expect(page.getByTestId('interstitial-ad-skip')).toBeVisible({ timeout: 15_000 })
+  await expectDrawn(page)
+  expect(await seriousFindings(page)).toEqual([])
+  // the countdown is five seconds of the ad's own
+  await expect(page.getByTestId('interstitial-ad-close')).toBeVisible({ timeout: 10_000 })
+  expect(await seriousFindings(page)).toEqual([])
+})
+
+test('axe finds nothing serious on the consent dialog', async ({ page }) => {
+  await seedStorage(page, {})
+  await page.addInitScript(() => localStorage.setItem('lxh.test.adsMode', 'off'))
+  await page.goto('/')
+  await expect(page.getByTestId('privacy-dialog')).toBeVisible()
+  await expectDrawn(page)
+  expect(await seriousFindings(page)).toEqual([])
+})
 
 /**
  * The placeholder's colour and its contrast with what lies under the field: translucent backgrounds

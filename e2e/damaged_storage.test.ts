@@ -77,7 +77,7 @@ test('a history nested thousands of levels deep reads as damaged: the next watch
 
   // a title plays; closing its player records it in place of the damaged list, twice over
   for (const [watch, title] of ['星河长明', '长安夜话'].entries()) {
-    const poster = topPage(page).getByRole('link', { name: title, exact: true }).first()
+    const poster = topPage(page).getByRole('link', { name: new RegExp(`^${title}( |$)`) }).first()
     const id = await poster.getAttribute('data-movie-id')
     await poster.tap()
     await expectRoute(page, '/MoviePlay')
@@ -117,7 +117,7 @@ test('with the device storage full, a watch is shown for the session, the user i
   await page.goto('/')
   await expectRoute(page, '/')
 
-  await topPage(page).getByRole('link', { name: '星河长明', exact: true }).first().tap()
+  await topPage(page).getByRole('link', { name: /^星河长明( |$)/ }).first().tap()
   await expectRoute(page, '/MoviePlay')
   await expect(topPage(page).getByTestId('video-area')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
   await page.goBack()

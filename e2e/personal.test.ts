@@ -23,7 +23,7 @@ const percent = (e: StoredEntry) => (e.totalTime > 0 ? Math.round(Number((e.curr
 /** Types digits on the dialog's numeric keyboard, key by key. */
 async function typePin(page: Page, digits: string): Promise<void> {
   for (const digit of digits)
-    await page.locator('.van-number-keyboard__keys .van-key', { hasText: digit }).tap()
+    await page.getByTestId('mode-dia-keyboard').getByRole('button', { name: digit, exact: true }).tap()
 }
 
 async function waitToastGone(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // production entry (src/main.ts) has neither; the e2e build swaps this module in for it.
 import type { AdsMode } from '@/config/settings'
 import { ADS_MODES } from '@/config/settings'
-import { useAdsImplementation } from '@/platform/ads'
+import { ads, useAdsImplementation } from '@/platform/ads'
 import { createBrowserAds } from '@/platform/ads/browser/sdk'
 import { navigator } from '@/platform/navigator'
 import { pageStack } from '@/platform/navigator/instance'
@@ -22,4 +22,4 @@ const mode = localStorage.getItem(ADS_MODE_KEY)
 if (mode !== null && (ADS_MODES as readonly string[]).includes(mode))
   useAdsImplementation(createBrowserAds({ mode: mode as AdsMode }))
 
-Object.assign(window, { __lxh: { navigator, pageStack, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })
+Object.assign(window, { __lxh: { ads, navigator, pageStack, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })

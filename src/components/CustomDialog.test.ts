@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, inject, onUnmounted } from 'vue'
+import { createApp, defineComponent, h, inject, nextTick, onUnmounted } from 'vue'
 import { CustomDialog, useDialogClose } from './custom_dialog'
 
 /** The content of the teen-mode dialog in miniature: two buttons that close with false and true. */
@@ -64,6 +64,27 @@ describe('customDialog', () => {
     tap(document.querySelector('.ok'))
     await expect(result).resolves.toBe('done')
     expect(unmounted).toHaveBeenCalled()
+  })
+
+  it('is named by its heading, takes the focus and gives it back to what opened it', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const result = CustomDialog.show(close => h('div', [
+      h('h2', '青少年模式'),
+      h('button', { class: 'no', onClick: () => close(false) }, '取消'),
+      h('input', { 'class': 'entry', 'data-autofocus': '' }),
+    ]))
+    await nextTick()
+    const dialog = document.querySelector('[role="dialog"]')!
+    const heading = document.querySelector('h2')!
+    expect(dialog.getAttribute('aria-labelledby')).toBe(heading.id)
+    expect(heading.id).not.toBe('')
+    expect(document.activeElement).toBe(document.querySelector('.entry'))
+    tap(document.querySelector('.no'))
+    await expect(result).resolves.toBe(false)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 
   it('lets content reach what the installed app provides', async () => {

@@ -45,6 +45,17 @@ describe('teen-mode dialog', () => {
   })
 
   it.each([
+    ['digits', '4829', '4829'],
+    ['a seventh digit', '4829157', '482915'],
+    ['what is not a digit (a paste, a letter key)', '48 29-1a5', '482915'],
+    ['nothing', '', ''],
+  ])('keeps of %s only the digits, six at most', async (_, text, entry) => {
+    const { c } = await open()
+    c.setEntry(text)
+    expect(c.pinController).toBe(entry)
+  })
+
+  it.each([
     ['the right PIN', '482915', true],
     ['a wrong PIN', '482916', false],
   ])('with a PIN stored, takes %s', async (_, digits, accepted) => {

@@ -1,7 +1,7 @@
 import type { PinOptions } from './pin_record'
 import { showToast } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
-import { checkPin, createPinRecord, isPinEntry, pinRecordKind } from './pin_record'
+import { checkPin, createPinRecord, isPinEntry, PIN_LENGTH, pinRecordKind } from './pin_record'
 
 export const PIN_KEY = 'pinCode'
 
@@ -56,6 +56,12 @@ export class ModeDiaController {
     if (this.storedPin !== null)
       return '输入密码'
     return this._firstEntry === null ? '设置密码' : '再次输入密码'
+  }
+
+  /** What is typed: the digits of `text`, at most six; other characters are left out. */
+  setEntry(text: string): void {
+    this.pinController = text.replace(/\D/g, '').slice(0, PIN_LENGTH)
+    this.update()
   }
 
   async submit(): Promise<void> {
