@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { createAppRouter, RoutePages } from '@/app/route_pages'
+import { homePageOf } from '@/browsing/root_page/controller'
 import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
@@ -27,8 +28,13 @@ async function main(): Promise<void> {
   await storage.init()
   // A returning user's transit page asks the white server first thing: the query goes out now,
   // with the start-up request, rather than after its reply and the page's mount.
-  if (storage.readBool('isSure') === true)
+  if (storage.readBool('isSure') === true) {
     sendWhiteQueryEarly()
+    // So do the home page's first requests (for the variant of the last launch's answer, which
+    // the home page joins when this launch's answer is the same) and its code.
+    void import('@/browsing/recommend_page/prefetch').then(m => m.prefetchRecommend(homePageOf(storage.readInt('is_white'))))
+    void import('@/browsing/root_page/RootPage.vue')
+  }
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
   // answer in time leaves the app on the configuration of the last launch.
   await GlobalConfig.init()

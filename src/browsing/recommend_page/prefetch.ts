@@ -1,7 +1,9 @@
 import type { VodItem, VodRow } from '@/api'
 import type { BannerProvider } from '@/state/banner_provider'
 import { bannerList, recommendList, recommendListCustom } from '@/api'
+import { bannerSrc } from '@/browsing/banner/banner_state'
 import { vodField } from '@/components/vod_text'
+import { settings } from '@/config/env'
 import { markFirstScreenDrawn } from '@/state/first_screen'
 
 // The home page shows its tabs after a wait; the first tab's requests travel during it, so that
@@ -67,6 +69,14 @@ export function prefetchRecommend(variant: 'Home' | 'Home1', banner?: BannerProv
   banners.catch(() => {})
   rows.catch(() => {})
   const prefetched: Prefetched = { variant, banners, rows, at: now, pictures: [] }
+  // the normal home's carousel draws its first banner before any poster: its picture comes first
+  if (variant === 'Home') {
+    banners.then((list) => {
+      const first = list[0] === undefined ? '' : bannerSrc(list[0], settings.contentBaseUrl)
+      if (pending === prefetched && first !== '')
+        warmPictures([first], prefetched.pictures)
+    }, () => {})
+  }
   rows.then((list) => {
     if (pending === prefetched)
       warmPictures(firstScreenPictures(list), prefetched.pictures)
