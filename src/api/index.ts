@@ -1,5 +1,6 @@
 import type { ApiResult, CategoryPage, FeedbackAnswer, JsonObject, ParserAnswer, SearchPage, VodItem, VodRow } from './guards'
 import type { Title } from './title'
+import type { RequestOptions } from '@/http/http'
 import { Http, HttpRequest, RequestError } from '@/http/http'
 import { bannerReply, categoryReply, feedbackReply, listReply, parserReply, rowsReply, searchReply, startupReply, whiteReply } from './guards'
 import { detailReply } from './title'
@@ -56,13 +57,13 @@ export async function searchTextAPI1(params: Record<string, unknown>): Promise<A
 }
 
 /** One page of search results, with the number of results in all. */
-export async function searchListAPI(params: Record<string, unknown>): Promise<ApiResult<SearchPage>> {
-  return searchReply(await Http.get('/api.php/v1.vod/channelSearch', { params }))
+export async function searchListAPI(params: Record<string, unknown>, options?: RequestOptions): Promise<ApiResult<SearchPage>> {
+  return searchReply(await Http.get('/api.php/v1.vod/channelSearch', { params, options }))
 }
 
 /** One page of a ranking, "data"."list". */
-export async function movieRankAPI(params: Record<string, unknown>): Promise<ApiResult<VodItem[]>> {
-  return listReply(await Http.get('/api.php/v1.vod/vodphb', { params }))
+export async function movieRankAPI(params: Record<string, unknown>, options?: RequestOptions): Promise<ApiResult<VodItem[]>> {
+  return listReply(await Http.get('/api.php/v1.vod/vodphb', { params, options }))
 }
 
 /** A title's detail, "data", as its model. */

@@ -6,6 +6,7 @@ import type { PageArgs } from '@/platform/navigator'
 import type { AdConfig } from '@/state/global_config'
 import { movieUrlAPI, movieUrlDioAPI, searchTextAPI, titleOf } from '@/api'
 import { parserRequestsOf } from '@/api/title'
+import { slowAfter } from '@/components/slow_wait'
 import { TabSelection } from '@/components/tab_selection'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
@@ -82,6 +83,10 @@ export class MoviePlayController {
    * video area says instead of a retry that cannot help; '' where asking again may.
    */
   loadRefusal = ''
+  /** The detail has been on its way for long: the video area says "加载较慢…" and offers to ask again. */
+  loadSlow = false
+  /** Counts the starts: a detail for an earlier one, given up by the slow notice's retry, is dropped. */
+  private _starts = 0
   adInfo: AdConfig | null = null
   /** `WhiteMode` as stored: 1 leaves the banner out. */
   isWhite = 0
@@ -192,25 +197,47 @@ export class MoviePlayController {
     void this._start()
   }
 
+  /** A tap on the slow notice: the detail is asked for again; the slow request keeps its own time-out. */
+  retrySlow(): void {
+    if (!this.loadSlow || this._closed)
+      return
+    this.loadSlow = false
+    this.update()
+    void this._start()
+  }
+
   /**
    * From the detail on: the tabs, the first resolution, the related titles, the lifecycle, the
    * system's media controls; for a title opened at its start, the offer to continue from history.
    */
   private async _start(): Promise<void> {
+    const start = ++this._starts
+    const latest = () => start === this._starts && !this._closed
+    const stop = slowAfter(() => {
+      if (latest()) {
+        this.loadSlow = true
+        this.update()
+      }
+    })
     try {
-      await this._getMovieDetail()
+      await this._getMovieDetail(start)
     }
     catch (e) {
       this._deps.log(`影片详情加载失败: ${String(e)}`)
-      if (!this._closed) {
+      if (latest()) {
         this.loadRefusal = refusalOfError(e)
         this.loadFailed = true
         this.update()
       }
       return
     }
-    // A page closed while its detail was on the way starts nothing.
-    if (this._closed)
+    finally {
+      stop()
+      if (start === this._starts)
+        this.loadSlow = false
+    }
+    // A page closed while its detail was on the way starts nothing, nor does a start given up for a newer one.
+    if (!latest())
       return
     if (!this.title) {
       // The server answered, but not with the title (another code).
@@ -228,8 +255,10 @@ export class MoviePlayController {
   }
 
   /** Loads the title's detail: its sources (`vodPlayList`), of which one is selected, and the episode count. */
-  async _getMovieDetail(): Promise<void> {
+  async _getMovieDetail(start = this._starts): Promise<void> {
     const reply = await this._detailOrKept()
+    if (start !== this._starts)
+      return
     if (!reply.ok) {
       this.loadRefusal = refusalOfReply(reply)
       return

@@ -1,3 +1,5 @@
+import { slowAfter } from '@/components/slow_wait'
+
 /**
  * A poster page's controller whose load says a failure in place (the notice of `PosterList`) and
  * runs again on a tap. A failed request ends the load (the HTTP layer's toast, if any, has told
@@ -7,6 +9,10 @@
 export abstract class InPlaceLoad {
   /** The last load failed: the page offers to load again instead of staying empty. */
   loadFailed = false
+  /** The load has taken long: the page says "加载较慢…" and offers to load again. */
+  loadSlow = false
+  /** Counts the loads: only the latest one's outcome is said. */
+  private _loads = 0
   /** The page has left the stack: replies still on their way are dropped. */
   protected _closed = false
 
@@ -27,6 +33,16 @@ export abstract class InPlaceLoad {
     this._load()
   }
 
+  /**
+   * A tap on the slow notice: the same requests again. The slow ones keep running to their own
+   * time-out; whichever answer comes first fills the page, and only the latest load's failure is said.
+   */
+  retrySlow(): void {
+    this.loadSlow = false
+    this.update()
+    this._load()
+  }
+
   onClose(): void {
     this._closed = true
   }
@@ -34,12 +50,29 @@ export abstract class InPlaceLoad {
   update(): void {}
 
   private _load(): void {
-    this.load().catch((e: unknown) => {
+    const load = ++this._loads
+    const latest = () => load === this._loads && !this._closed
+    const stop = slowAfter(() => {
+      if (latest()) {
+        this.loadSlow = true
+        this.update()
+      }
+    })
+    this.load().then(() => {
+      if (latest())
+        this.loadFailed = false
+    }, (e: unknown) => {
       console.warn(`${this.what} not loaded`, String(e))
-      if (this._closed)
+      if (!latest())
         return
       this.loadFailed = true
       this.update()
+    }).finally(() => {
+      stop()
+      if (latest() && this.loadSlow) {
+        this.loadSlow = false
+        this.update()
+      }
     })
   }
 }

@@ -37,6 +37,28 @@ beforeEach(() => HttpRequest.configure(demo.url))
 afterEach(() => openPoster.mockClear())
 
 describe('ranking paging', () => {
+  it('says a first page slow after 8 s; its retry gives that request up and asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      demo.controls.hang(RANK, { times: 1 })
+      const { c } = attachedController()
+      c.refreshController.requestRefresh()
+      // (vi.waitFor would move the faked clock)
+      while (rankRequests().length === 0)
+        await new Promise(resolve => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(7_900)
+      expect(c.loadSlow).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(c.loadSlow).toBe(true)
+      c.retrySlow()
+      await vi.waitFor(() => expect(c.items).toHaveLength(20))
+      expect([c.loadSlow, c.loadFailed, rankRequests().length]).toEqual([false, false, 2])
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('asks for the first page with the period, type, page and limit in that order', async () => {
     const { c } = attachedController()
     c.refreshController.requestRefresh()

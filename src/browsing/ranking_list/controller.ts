@@ -3,6 +3,7 @@ import { markRaw } from 'vue'
 import { movieRankAPI, refusedError } from '@/api'
 import { HeldItems } from '@/components/held_items'
 import { RefreshController } from '@/components/refresh_controller'
+import { SlowWait } from '@/components/slow_wait'
 import { vodId } from '@/components/vod_text'
 import { navigator } from '@/platform/navigator'
 import { openPoster } from '@/playback/open'
@@ -37,12 +38,19 @@ export class RankingListController {
   loadFailed = false
   /** Entries a reply brought beyond what the list is handed at once. */
   private readonly _held = markRaw(new HeldItems<VodItem>())
+  /** The pull-down's request of the first page, which the slow notice's retry gives up. */
+  private readonly _firstPage = new SlowWait()
+  private _refreshes = 0
 
   /** Pull-down: page 1 again. */
   async onRefresh(): Promise<void> {
+    const refresh = ++this._refreshes
     // the notice gives way to the refreshing header while the page is asked for again
     this.loadFailed = false
-    this.loadFailed = !await this.refreshController.refreshWith(() => this._getList(true), 'ranking')
+    const loaded = await this.refreshController.refreshWith(() => this._getList(true), 'ranking')
+    // a refresh given up for a newer one says nothing
+    if (refresh === this._refreshes)
+      this.loadFailed = !loaded
     this.update()
   }
 
@@ -64,12 +72,8 @@ export class RankingListController {
    */
   async _getList(restart = false): Promise<void> {
     const page = restart ? 1 : this.nextPage
-    const reply = await movieRankAPI({
-      order_by: this.orderClause,
-      type: this.typeId,
-      page,
-      limit: this.pageSize,
-    })
+    const params = { order_by: this.orderClause, type: this.typeId, page, limit: this.pageSize }
+    const reply = restart ? await this._firstPage.run(signal => movieRankAPI(params, { signal }), () => this.update()) : await movieRankAPI(params)
     if (!reply.ok)
       throw refusedError(reply)
     const list = reply.data
@@ -85,6 +89,18 @@ export class RankingListController {
   /** The failure notice tapped: page 1 again, as a pull-down would. */
   retry(): void {
     this.refreshController.requestRefresh()
+  }
+
+  /** The slow notice tapped: the request waited for is given up, and page 1 asked again. */
+  retrySlow(): void {
+    // kept while this refresh runs, and carried out once the given-up request has ended it
+    this.refreshController.requestRefresh()
+    this._firstPage.giveUp()
+  }
+
+  /** The first page has been on its way for long: the list says "加载较慢…" with a retry. */
+  get loadSlow(): boolean {
+    return this._firstPage.slow
   }
 
   /** The empty state's retry: the list comes back and loads page 1 by itself. */

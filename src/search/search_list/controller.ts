@@ -3,6 +3,7 @@ import { markRaw } from 'vue'
 import { refusedError, searchListAPI } from '@/api'
 import { HeldItems } from '@/components/held_items'
 import { RefreshController } from '@/components/refresh_controller'
+import { SlowWait } from '@/components/slow_wait'
 import { vodId } from '@/components/vod_text'
 import { openPoster } from '@/playback/open'
 
@@ -59,6 +60,9 @@ export abstract class SearchResultsController {
   private _hasAnswer = false
   /** Results a reply brought beyond what the list is handed at once. */
   protected readonly _held = markRaw(new HeldItems<VodItem>())
+  /** The pull-down's request of the first page, which the slow notice's retry gives up. */
+  private readonly _firstPage = new SlowWait()
+  private _refreshes = 0
 
   /** `input`: the search page's text field; a list opened on its own ("/search-list") has none. */
   constructor(private readonly input?: SearchInput) {}
@@ -72,7 +76,10 @@ export abstract class SearchResultsController {
 
   /** Pull-down: page 1 again, for the input's text of this moment. */
   async onRefresh(): Promise<void> {
-    if (!await this.refreshController.refreshWith(() => this._getList(true), 'search results'))
+    const refresh = ++this._refreshes
+    const loaded = await this.refreshController.refreshWith(() => this._getList(true), 'search results')
+    // a refresh given up for a newer one says nothing
+    if (!loaded && refresh === this._refreshes)
       this._failed()
   }
 
@@ -88,6 +95,13 @@ export abstract class SearchResultsController {
     this.refreshController.requestRefresh()
   }
 
+  /** The slow notice tapped: the request waited for is given up, and the first page asked again. */
+  retrySlow(): void {
+    // kept while this refresh runs, and carried out once the given-up request has ended it
+    this.refreshController.requestRefresh()
+    this._firstPage.giveUp()
+  }
+
   /**
    * One request and its merge. A reply without code 200, or without a numeric "data"."total",
    * fails the refresh or load and changes nothing. `nextPage` moves only with a merged reply, so a
@@ -97,7 +111,8 @@ export abstract class SearchResultsController {
     const page = restart ? 1 : this.nextPage
     const text = restart || this._listText === null ? this.searchText : this._listText
     const epoch = restart ? this._beginQuery(text) : this._epoch
-    const reply = await searchListAPI({ page, limit: this.pageSize, wd: text })
+    const params = { page, limit: this.pageSize, wd: text }
+    const reply = restart ? await this._firstPage.run(signal => searchListAPI(params, { signal }), () => this.update()) : await searchListAPI(params)
     if (epoch !== this._epoch)
       return
     if (!reply.ok)
@@ -114,6 +129,11 @@ export abstract class SearchResultsController {
     if (this.items.length === 0)
       this.showList = false
     this.update()
+  }
+
+  /** The first page has been on its way for long: the list says "加载较慢…" with a retry. */
+  get loadSlow(): boolean {
+    return this._firstPage.slow
   }
 
   /** The next results held from the last reply, drawn without a request. */
