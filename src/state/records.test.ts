@@ -19,7 +19,11 @@ function entry(id: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
 const entries = (n: number, prefix = 'old') => Array.from({ length: n }, (_, i) => entry(`${prefix}${i}`))
 const ids = (list: readonly RecordObject[]) => list.map(recordId)
 const storedIds = (key: RecordKey) => ids(JSON.parse(prefs.data.get(key)?.slice(2) ?? '[]') as RecordObject[])
-const settle = () => new Promise(resolve => setTimeout(resolve, 20))
+/** Until the writes to storage are over: a store's attempts to make room write again and again. */
+async function settle(): Promise<void> {
+  await new Promise(resolve => setTimeout(resolve, 0))
+  await vi.waitFor(() => expect(prefs.pending).toBe(0), { interval: 5 })
+}
 
 beforeEach(() => open())
 afterEach(() => {
