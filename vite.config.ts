@@ -35,8 +35,6 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: 0,
       // hls.js is one large lazy chunk of its own
       chunkSizeWarningLimit: 700,
-      // controllers are found by class name across chunks
-      rolldownOptions: { output: { keepNames: true } },
     },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],

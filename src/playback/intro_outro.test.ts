@@ -6,7 +6,7 @@ import { clockText, introSkipTarget, MARKS_KEY, MARKS_LIMIT, NO_MARKS, reachedOu
 import { TitleMarks } from './title_marks'
 
 const stored = (value: unknown) => ({ [MARKS_KEY]: `s:${typeof value === 'string' ? value : JSON.stringify(value)}` })
-const storedMarks = () => new LocalStorage().getJSON(MARKS_KEY)
+const storedMarks = () => new LocalStorage().readJSON(MARKS_KEY)
 const marks = (intro: number | null, outro: number | null) => ({ intro, outro })
 
 let warn: ReturnType<typeof vi.spyOn>

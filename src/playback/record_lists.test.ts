@@ -50,7 +50,7 @@ describe('addHistory', () => {
     await vi.waitFor(() => expect(page.c.playback.failure).not.toBeNull())
     await settle()
     page.c.onClose()
-    const [record] = new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!
+    const [record] = new LocalStorage().readJSON<HistoryEntry[]>('movieHistory')!
     expect([record!.totalTime, record!.currentTime]).toEqual([0, 0])
   })
 
@@ -59,7 +59,7 @@ describe('addHistory', () => {
     const page = await openPage({ id: String(NOTABLE.threeEpisodes) })
     await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
     page.c.onClose()
-    const list = new LocalStorage().getJSON<Record<string, unknown>[]>('movieHistory')!
+    const list = new LocalStorage().readJSON<Record<string, unknown>[]>('movieHistory')!
     expect(list.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes), '7', undefined])
   })
 
@@ -69,7 +69,7 @@ describe('addHistory', () => {
     const second = await openPage({ id: String(NOTABLE.twoSources) })
     first.c.onClose()
     second.c.onClose()
-    const list = new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!
+    const list = new LocalStorage().readJSON<HistoryEntry[]>('movieHistory')!
     expect(list.map(e => e.id)).toEqual([String(NOTABLE.twoSources), String(NOTABLE.threeEpisodes), '7'])
   })
 
@@ -80,11 +80,11 @@ describe('addHistory', () => {
     expect(page.engine.log.filter(l => l.startsWith('Controller dispose error: '))).toHaveLength(1)
     await page.init
     await settle()
-    expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
+    expect(new LocalStorage().readJSON('movieHistory')).toBeNull()
     expect(demo.controls.requests('/parse/*')).toEqual([])
     expect([page.engine.players.length, page.engine.lifecycle.length]).toEqual([0, 0])
     page.c.didChangeAppLifecycleState('paused')
-    expect(new LocalStorage().getJSON('movieHistory')).toBeNull()
+    expect(new LocalStorage().readJSON('movieHistory')).toBeNull()
   })
 })
 
@@ -128,7 +128,7 @@ describe('damaged stored records', () => {
     await vi.waitFor(() => expect(page.c.playback.playerReady).toBe(true))
     expect([page.c.records.historyList, page.c.records.favoriteList]).toEqual([[], []])
     page.c.onClose()
-    expect(new LocalStorage().getJSON<HistoryEntry[]>('movieHistory')!.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
+    expect(new LocalStorage().readJSON<HistoryEntry[]>('movieHistory')!.map(e => e.id)).toEqual([String(NOTABLE.threeEpisodes)])
     vi.restoreAllMocks()
   })
 })

@@ -77,7 +77,7 @@ describe('teen guard', () => {
     await vi.advanceTimersByTimeAsync(MIN)
     expect(guard.block).toBe('daily')
     expect(next.pause).toHaveBeenCalled()
-    expect(new LocalStorage().getJSON(TEEN_WATCH_KEY)).toMatchObject({ watchedMs: 40 * MIN })
+    expect(new LocalStorage().readJSON(TEEN_WATCH_KEY)).toMatchObject({ watchedMs: 40 * MIN })
   })
 
   it('pauses at 22:00 and at once when a start falls in the night', async () => {
@@ -106,7 +106,7 @@ describe('teen guard', () => {
     await vi.advanceTimersByTimeAsync(8 * 60 * MIN)
     expect(guard.block).toBeNull()
     expect(player.pause).not.toHaveBeenCalled()
-    expect(new LocalStorage().getJSON(TEEN_WATCH_KEY)).toBeNull()
+    expect(new LocalStorage().readJSON(TEEN_WATCH_KEY)).toBeNull()
   })
 
   it('leaves nothing running once closed', async () => {
@@ -116,6 +116,6 @@ describe('teen guard', () => {
     await vi.advanceTimersByTimeAsync(60 * MIN)
     player.set(true)
     expect([guard.block, vi.getTimerCount()]).toEqual([null, 0])
-    expect(new LocalStorage().getJSON(TEEN_WATCH_KEY)).toMatchObject({ watchedMs: 10 * MIN })
+    expect(new LocalStorage().readJSON(TEEN_WATCH_KEY)).toMatchObject({ watchedMs: 10 * MIN })
   })
 })

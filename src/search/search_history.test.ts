@@ -15,7 +15,7 @@ describe('reading the stored search history', () => {
   it('stores an empty list on the first visit', async () => {
     const { storage: s } = await storage({})
     expect(loadSearchHistory(s)).toEqual([])
-    expect(s.getJSON('searchHistory')).toEqual([])
+    expect(s.readJSON('searchHistory')).toEqual([])
   })
 
   it('reads a stored list as it stands', async () => {

@@ -54,7 +54,7 @@ describe('globalConfig.init', () => {
     expect(Object.keys(GlobalConfig.adInfo)).toEqual([...AD_KEYS])
     expect(GlobalConfig.adInfo.chaping).toBe('987')
     expect(GlobalConfig.adInfo.kaipingAd).toBeNull()
-    expect(new LocalStorage().getJSON('adInfo')).toEqual(GlobalConfig.adInfo)
+    expect(new LocalStorage().readJSON('adInfo')).toEqual(GlobalConfig.adInfo)
   })
 
   it.each([
@@ -68,7 +68,7 @@ describe('globalConfig.init', () => {
     reply = body
     await GlobalConfig.init()
     expect(GlobalConfig.adInfo).toEqual(EMPTY)
-    expect(new LocalStorage().getJSON('adInfo')).toBeNull()
+    expect(new LocalStorage().readJSON('adInfo')).toBeNull()
   })
 
   it('never fails when the server is unreachable', async () => {
@@ -126,7 +126,7 @@ describe('globalConfig.init with a server that does not answer in time', () => {
     reply = JSON.stringify({ code: 200, data: { sign: { chaping: 'late' } } })
     await initPastBudget()
     answerHeld()
-    await vi.waitFor(() => expect(new LocalStorage().getJSON('adInfo')).toEqual(configOf({ chaping: 'late' })), { interval: 5 })
+    await vi.waitFor(() => expect(new LocalStorage().readJSON('adInfo')).toEqual(configOf({ chaping: 'late' })), { interval: 5 })
     expect(GlobalConfig.adInfo).toEqual(configOf(stored))
   })
 

@@ -19,7 +19,7 @@ describe('localStorage', () => {
 
   it('reads nothing on a clean device', () => {
     const s = new LocalStorage()
-    expect([s.getJSON('movieHistory'), s.getJSON('myFavorite'), s.getJSON('searchHistory'), s.getBool('isSure'), s.getBool('teen_mode'), s.getInt('is_white'), s.getString('pinCode')])
+    expect([s.readJSON('movieHistory'), s.readJSON('myFavorite'), s.readJSON('searchHistory'), s.getBool('isSure'), s.getBool('teen_mode'), s.getInt('is_white'), s.getString('pinCode')])
       .toEqual([null, null, null, null, null, null, null])
   })
 
@@ -27,12 +27,12 @@ describe('localStorage', () => {
     const history = [{ id: '12', name: '星河', totalTime: 2700000, currentTime: 630900, select: 2 }, { id: 'a', name: '"quoted"\n' }]
     const s = new LocalStorage()
     s.setJSON('movieHistory', history)
-    expect(s.getJSON('movieHistory')).toEqual(history)
-    expect(JSON.stringify(s.getJSON('movieHistory'))).toBe(JSON.stringify(history))
+    expect(s.readJSON('movieHistory')).toEqual(history)
+    expect(JSON.stringify(s.readJSON('movieHistory'))).toBe(JSON.stringify(history))
     // and the value survives a restart
     await vi.waitFor(() => expect(store.data.size).toBe(1))
     await new LocalStorage().init(store)
-    expect(new LocalStorage().getJSON('movieHistory')).toEqual(history)
+    expect(new LocalStorage().readJSON('movieHistory')).toEqual(history)
   })
 
   it('serves reads from memory before the write completes', async () => {
@@ -53,8 +53,8 @@ describe('localStorage', () => {
   it('reads a damaged JSON value as absent, warning once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const s = await open({ movieHistory: 's:[{"id":' })
-    expect(s.getJSON('movieHistory')).toBeNull()
-    expect(s.getJSON('movieHistory')).toBeNull()
+    expect(s.readJSON('movieHistory')).toBeNull()
+    expect(s.readJSON('movieHistory')).toBeNull()
     expect(warn).toHaveBeenCalledTimes(1)
     warn.mockRestore()
   })

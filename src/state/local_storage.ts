@@ -33,7 +33,7 @@ export function nestsWithin(value: unknown, limit: number): boolean {
  * and texts apart, as the device store does natively.
  */
 export class LocalStorage {
-  private static _internce?: LocalStorage
+  private static _instance?: LocalStorage
   private _prefs?: PreferencesStore
   private _values = new Map<string, string>()
   private _reportedBroken = new Set<string>()
@@ -41,9 +41,9 @@ export class LocalStorage {
 
   constructor() {
     // a singleton: every `new LocalStorage()` is the one store
-    if (LocalStorage._internce)
-      return LocalStorage._internce
-    LocalStorage._internce = this
+    if (LocalStorage._instance)
+      return LocalStorage._instance
+    LocalStorage._instance = this
   }
 
   async init(store: PreferencesStore = openPreferences()): Promise<void> {
@@ -61,20 +61,6 @@ export class LocalStorage {
 
   setJSON(key: string, value: JsonValue | object): Promise<void> {
     return this._write(key, 's', JSON.stringify(value))
-  }
-
-  getJSON<T = JsonValue>(key: string): T | null {
-    const text = this._read(key, 's')
-    if (text === null)
-      return null
-    try {
-      return JSON.parse(text) as T
-    }
-    catch {
-      // A damaged value must not stop the app: treat it as absent and say so once.
-      this._reportBroken(key)
-      return null
-    }
   }
 
   setBool(key: string, value: boolean): Promise<void> {

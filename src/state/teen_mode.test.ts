@@ -66,7 +66,7 @@ describe('teen mode watch time', () => {
     const second = watch.now().lastSeen
     now = at(16, 15)
     expect(blockOf(watch.watched(second))).toBe('daily')
-    expect(new LocalStorage().getJSON(TEEN_WATCH_KEY)).toMatchObject({ day: '2027-01-02', watchedMs: 40 * MIN })
+    expect(new LocalStorage().readJSON(TEEN_WATCH_KEY)).toMatchObject({ day: '2027-01-02', watchedMs: 40 * MIN })
   })
 
   it('counts a clock set back only once it has passed the time seen before', () => {

@@ -144,7 +144,7 @@ export class TeenWatchTime {
   /** The record as of now; stored again when the clock moved past what was seen. */
   now(): TeenWatchRecord {
     const storage = new LocalStorage()
-    const stored = readWatchRecord(storage.getJSON(TEEN_WATCH_KEY), this.clock())
+    const stored = readWatchRecord(storage.readJSON(TEEN_WATCH_KEY), this.clock())
     const record = seenAt(stored, this.clock())
     if (record.lastSeen !== stored.lastSeen || record.day !== stored.day)
       this._store(record)

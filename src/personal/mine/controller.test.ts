@@ -126,7 +126,7 @@ describe('mine page', () => {
     const c = await openMine({ movieHistory: entries(2), myFavorite: [], pinCode: 's:135790' })
     await c.clear()
     expect(toastState).toMatchObject({ visible: true, text })
-    expect(new LocalStorage().getJSON('movieHistory')).toHaveLength(2)
+    expect(new LocalStorage().readJSON('movieHistory')).toHaveLength(2)
     expect(new LocalStorage().getString('pinCode')).toBe('135790')
   })
 
