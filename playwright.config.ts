@@ -8,6 +8,8 @@ const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8797)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // the phone mode has its own servers and config (playwright.phone.config.ts)
+  testIgnore: /[\\/]e2e[\\/]phone[\\/]/,
   outputDir: `test-results/${APP_PORT}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,8 +1,9 @@
-// Part of npm test, after the build: `cap sync android` on a clean checkout of the last commit must
-// leave the committed Android project as it is, register every Capacitor plugin of package.json
-// and copy the app's Capacitor config; the project's pictures must be the ones
-// scripts/android_assets.ts renders, and nothing else. Prints one line and passes when it cannot
-// run here (no git checkout, no build, no Node 22 to be had).
+// Part of npm test, after the build: the last commit's manifest must ask for the network state,
+// carry its backup rules and network security config (committed beside it); `cap sync android` on
+// a clean checkout of the last commit must leave the committed Android project as it is, register
+// every Capacitor plugin of package.json and copy the app's Capacitor config; the project's
+// pictures must be the ones scripts/android_assets.ts renders, and nothing else. The sync part
+// prints one line and passes when it cannot run here (no build, no Node 22 to be had).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -41,6 +42,55 @@ if (!git(['rev-parse', '--verify', 'HEAD']).ok) {
   console.log('android check skipped: not a git checkout with a commit')
   process.exit(0)
 }
+const MAIN = 'android/app/src/main'
+
+/** A file as the last commit has it, or undefined when it is not committed. */
+function committed(path: string): string | undefined {
+  const show = git(['show', `HEAD:${path}`])
+  return show.ok ? show.out : undefined
+}
+
+/** What the committed manifest and its resource files lack of the phone's network and backup setup. */
+function manifestFailures(): string[] {
+  const manifest = committed(`${MAIN}/AndroidManifest.xml`) ?? ''
+  const out: string[] = []
+  if (!/<uses-permission\s+android:name="android\.permission\.ACCESS_NETWORK_STATE"/.test(manifest))
+    out.push('the manifest lacks ACCESS_NETWORK_STATE (without it the WebView never fires "online")')
+  /** The committed res/xml file an attribute of <application> names, or a failure. */
+  const resource = (attribute: string): string | undefined => {
+    const name = new RegExp(`android:${attribute}="@xml/([\\w.]+)"`).exec(manifest)?.[1]
+    const text = name === undefined ? undefined : committed(`${MAIN}/res/xml/${name}.xml`)
+    if (text === undefined)
+      out.push(`the manifest's android:${attribute} does not name a committed res/xml file`)
+    return text
+  }
+  const prefs = /<include\s+domain="sharedpref"\s+path="CapacitorStorage\.xml"\s*\/>/g
+  const extraction = resource('dataExtractionRules')
+  if (extraction !== undefined && (extraction.match(prefs)?.length ?? 0) < 2)
+    out.push('data_extraction_rules must include the preferences (CapacitorStorage.xml) for cloud backup and device transfer')
+  const backup = resource('fullBackupContent')
+  if (backup !== undefined && !prefs.test(backup))
+    out.push('the full backup rules must include the preferences (CapacitorStorage.xml)')
+  for (const rules of [extraction, backup]) {
+    // an include list keeps everything else out; a rule set without one would back up the WebView's folder
+    if (rules !== undefined && /domain="(?:root|file)"[^>]*path="(?:\.|app_webview)?"/.test(rules.replace(/<exclude[^>]*>/g, '')))
+      out.push('a backup rule takes in the whole data folder (the WebView\'s folder, the kept episodes)')
+  }
+  const security = resource('networkSecurityConfig')
+  if (security !== undefined && !/<base-config[^>]*cleartextTrafficPermitted="true"/.test(security))
+    out.push('the network security config must permit cleartext for the media hosts')
+  if (/usesCleartextTraffic/.test(manifest))
+    out.push('android:usesCleartextTraffic is ignored beside a network security config; the config alone decides')
+  return out
+}
+
+const manifestProblems = manifestFailures()
+if (manifestProblems.length > 0) {
+  console.error(manifestProblems.join('\n'))
+  process.exit(1)
+}
+console.log('android: the committed manifest asks for the network state and carries its backup rules and network security config')
+
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.log('android check skipped: no web build in dist/ (npm run build first)')
   process.exit(0)

@@ -1,5 +1,6 @@
 // npm test: type check, lint, unit and component tests, the production build and its size budget,
-// the Android project's sync check, then the end-to-end tests in Chromium.
+// the Android project's checks, then the end-to-end tests in Chromium, in the browser build's mode and
+// in the phone's (playwright.phone.config.ts).
 import { spawnSync } from 'node:child_process'
 import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
 import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './machine'
@@ -23,6 +24,7 @@ const steps: [string, string[], Record<string, string>?][] = [
   ['npm', ['run', 'build'], demoBuild],
   ['npx', ['tsx', 'scripts/android_check.ts']],
   ['npx', ['playwright', 'test']],
+  ['npx', ['playwright', 'test', '-c', 'playwright.phone.config.ts']],
 ]
 for (const [cmd, args, env] of steps) {
   console.log(`\n> ${cmd} ${args.join(' ')}`)

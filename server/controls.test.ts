@@ -56,6 +56,21 @@ describe('test controls', () => {
     expect((await text(SEGMENT)).cors).toBe('*')
   })
 
+  it('started without CORS sends no CORS header on any reply, a preflight\'s included', async () => {
+    const own = await startDemoServer({ port: 0, cors: false })
+    try {
+      const replies = await Promise.all([
+        fetch(`${own.url}${BANNERS}`),
+        fetch(`${own.url}/media/clip.mp4`, { headers: { Range: 'bytes=0-9' } }),
+        fetch(`${own.url}${WHITE}`, { method: 'OPTIONS', headers: { 'Origin': 'https://localhost', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Private-Network': 'true' } }),
+      ])
+      expect(replies.map(r => [r.status, [...r.headers.keys()].filter(k => k.startsWith('access-control-'))])).toEqual([[200, []], [206, []], [204, []]])
+    }
+    finally {
+      await own.close()
+    }
+  })
+
   it('never answers a hung route, and still closes', async () => {
     const own = await startDemoServer({ port: 0 })
     own.controls.hang('/api.php/v1.vod/detail')

@@ -24,6 +24,11 @@ export interface DemoServerOptions {
   host?: string
   /** the white-server value the server starts with, and returns to on reset */
   white?: number
+  /**
+   * False: no reply carries a CORS header, as the content and stream hosts the phone app meets
+   * (its native transport does not need them). True by default, for the browser build.
+   */
+  cors?: boolean
 }
 
 export interface DemoServer {
@@ -113,7 +118,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   })
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res, req.headers)
+    if (options.cors !== false)
+      setCors(res, req.headers)
     const raw = req.url ?? '/'
     const q = raw.indexOf('?')
     const rawQuery = q < 0 ? '' : raw.slice(q + 1)

@@ -1,5 +1,6 @@
 // npm run server: the demo content server on 127.0.0.1:8787 (PORT and HOST override; PORT=0 picks a
-// free port; WHITE=1 starts in white-server mode).
+// free port; WHITE=1 starts in white-server mode; CORS=0 sends no CORS headers at all, as the hosts
+// the phone app meets).
 import process from 'node:process'
 import { DEFAULT_PORT, startDemoServer } from './index'
 
@@ -18,6 +19,7 @@ const server = await startDemoServer({
   port: intEnv('PORT', DEFAULT_PORT),
   host: process.env.HOST || '127.0.0.1',
   white: intEnv('WHITE', 0),
+  cors: process.env.CORS !== '0',
 })
 console.log(`demo content server listening on ${server.url}`)
 

@@ -82,11 +82,12 @@ export function playlistBody(url: string): string | undefined {
 export function mediaReply(ctx: RequestContext): Reply | undefined {
   const redirect = /^\/media\/redirect\/([^/]+)\/(\d+)\/(\d+)$/.exec(ctx.path)
   if (redirect) {
-    // Like a CDN's signed jump address: a media player's own request (a range request, or Chromium's
-    // Sec-Fetch-Dest video) is refused, while an ordinary GET is sent on to the playlist. Without this a
-    // browser's <video>, which follows redirects and plays HLS itself, would never need the client's retry.
+    // Like a CDN's signed jump address: a media player's own request (an open-ended range request, or
+    // Chromium's Sec-Fetch-Dest video) is refused, while an ordinary GET, or one asking for a closed
+    // range (the client's lookup takes one byte), is sent on to the playlist. Without this a browser's
+    // <video>, which follows redirects and plays HLS itself, would never need the client's retry.
     const dest = ctx.headers['sec-fetch-dest']
-    if (ctx.headers.range !== undefined || dest === 'video' || dest === 'audio')
+    if (/^bytes=\d+-$/.test(String(ctx.headers.range ?? '').trim()) || dest === 'video' || dest === 'audio')
       return reply(403, 'Forbidden: open this address with the resolver client', 'text/plain; charset=utf-8', { 'Cache-Control': 'no-store' })
     const target = `${ctx.base}/media/play/${redirect[1]}/${redirect[2]}/${redirect[3]}/index.m3u8`
     return reply(302, `Found: ${target}`, 'text/plain; charset=utf-8', { 'Location': target, 'Cache-Control': 'no-store' })

@@ -67,7 +67,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** Folder and file names are made by the app itself; this guards against one that would leave its folder. */
-function checkName(name: string): string {
+export function checkName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
     throw new FileStoreError('failed', `not a file name: ${name.slice(0, 40)}`)
   return name

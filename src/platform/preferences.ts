@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { pluginValue } from './device/result'
 
 /** The device's key-value store: open it once, read everything, write one key at a time. */
 export interface PreferencesStore {
@@ -36,7 +37,7 @@ export function webPreferences(storage: Storage = window.localStorage): Preferen
 
 /** Capacitor Preferences on the phone (SharedPreferences under the hood). */
 function nativePreferences(): PreferencesStore {
-  const plugin = import('@capacitor/preferences').then(m => m.Preferences)
+  const plugin = import('@capacitor/preferences').then(m => pluginValue(m.Preferences))
   return {
     async readAll() {
       const prefs = await plugin

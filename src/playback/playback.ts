@@ -1,6 +1,6 @@
 import type { MoviePlayDeps } from './deps'
 import type { Player } from '@/platform/video/player'
-import { RequestError } from '@/platform/net'
+import { RequestError, transportKind } from '@/platform/net'
 import { raw } from '@/platform/registry'
 import { showErrorToast } from '@/platform/toast'
 
@@ -22,8 +22,11 @@ export type PlaybackFailure
   = | { kind: 'parsers' }
   /** The stream broke after its start and the engine gave up, at `atSeconds` into the episode. */
     | { kind: 'stream', atSeconds: number }
-  /** The stream's host does not let a page read it (no CORS headers): no retry can help here. */
-    | { kind: 'blocked' }
+  /**
+   * The stream's host does not let a page read it (no CORS headers), or on the phone its plain-http
+   * file is refused by the WebView (`http`): no retry can help here.
+   */
+    | { kind: 'blocked', http?: boolean }
   /** The page was opened on a source that cannot be played (it names no parsers). */
     | { kind: 'unplayable' }
   /** The address the parsers gave did not start, and `reason` says why. */
@@ -245,11 +248,13 @@ export class MoviePlayback {
     }
     this._deps.log(`播放重试失败: ${String(failed)}`)
     // A host that withholds CORS fails the engine and the redirect check alike; the page says
-    // so, as nothing will ever play from there. Any other failure says what failed.
+    // so, as nothing will ever play from there. Any other failure says what failed. (On the
+    // phone CORS stops nothing: what is refused there is a plain-http file.)
     const blocked = await this._deps.corsRefused(url)
     if (!current())
       return SUPERSEDED
-    this.failure = blocked ? { kind: 'blocked' } : { kind: 'start', reason: startFailureOf(failed) }
+    const refusal: PlaybackFailure = transportKind() === 'native' ? { kind: 'blocked', http: true } : { kind: 'blocked' }
+    this.failure = blocked ? refusal : { kind: 'start', reason: startFailureOf(failed) }
     hooks.update()
     return { kind: 'failed' }
   }

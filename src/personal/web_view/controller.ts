@@ -1,5 +1,8 @@
-/** The frame runs the document's scripts and keeps its links in place; nothing more. */
-const FENCED = 'allow-scripts allow-forms'
+/**
+ * The frame runs the document's scripts and keeps its links in place; nothing more. The legal
+ * documents send no forms, so none are let out of the frame.
+ */
+const FENCED = 'allow-scripts'
 
 /**
  * The in-app web page: one address under a title bar. A browser frame runs the page's

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { Unsubscribe } from './result'
-import { isNative, removeWhenReady } from './result'
+import { isNative, pluginValue, removeWhenReady } from './result'
 
 /** `paused`: the app went to the background; `resumed`: it is in front again. */
 export type AppLifecycleState = 'paused' | 'resumed'
@@ -12,7 +12,7 @@ export interface LifecycleOptions {
   plugin?: () => Promise<Pick<AppPlugin, 'addListener'>>
 }
 
-const appPlugin = () => import('@capacitor/app').then(m => m.App)
+const appPlugin = () => import('@capacitor/app').then(m => pluginValue(m.App))
 
 /**
  * Calls `listener` when the app goes to the background or comes back. In the browser that is the

@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { DeviceResult } from './result'
 import { version as packageVersion } from '../../../package.json'
-import { attempt, done, isNative } from './result'
+import { attempt, done, isNative, pluginValue } from './result'
 
 export interface AppVersionOptions {
   native?: boolean
@@ -12,7 +12,7 @@ export interface AppVersionOptions {
 export async function getAppVersion(options: AppVersionOptions = {}): Promise<DeviceResult<string>> {
   if (!(options.native ?? isNative()))
     return done(packageVersion || '1.0.0')
-  const plugin = options.plugin ?? (() => import('@capacitor/app').then(m => m.App))
+  const plugin = options.plugin ?? (() => import('@capacitor/app').then(m => pluginValue(m.App)))
   const result = await attempt(async () => (await plugin()).getInfo())
   return result.ok ? done(result.value.version) : result
 }

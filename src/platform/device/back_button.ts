@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { Unsubscribe } from './result'
-import { isNative, removeWhenReady } from './result'
+import { isNative, pluginValue, removeWhenReady } from './result'
 
 export interface BackButtonOptions {
   native?: boolean
@@ -15,6 +15,6 @@ export interface BackButtonOptions {
 export function onDeviceBack(cb: () => void, options: BackButtonOptions = {}): Unsubscribe {
   if (!(options.native ?? isNative()))
     return () => {}
-  const plugin = (options.plugin ?? (() => import('@capacitor/app').then(m => m.App)))()
+  const plugin = (options.plugin ?? (() => import('@capacitor/app').then(m => pluginValue(m.App))))()
   return removeWhenReady(plugin.then(p => p.addListener('backButton', () => cb())))
 }

@@ -1,7 +1,7 @@
 import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness'
 import type { DeviceResult } from './result'
 import { reactive, readonly } from 'vue'
-import { attempt, done, isNative } from './result'
+import { attempt, done, isNative, pluginValue } from './result'
 
 /**
  * The application's brightness, 0..1. On the phone the plugin sets the brightness of the app's
@@ -22,7 +22,7 @@ export interface BrightnessOptions {
 }
 
 const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1)
-const brightnessPlugin = () => import('@capacitor-community/screen-brightness').then(m => m.ScreenBrightness)
+const brightnessPlugin = () => import('@capacitor-community/screen-brightness').then(m => pluginValue(m.ScreenBrightness))
 
 export async function getAppBrightness(options: BrightnessOptions = {}): Promise<DeviceResult<number>> {
   if (!(options.native ?? isNative()))

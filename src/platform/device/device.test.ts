@@ -241,3 +241,16 @@ describe('app version', () => {
     expect(await getAppVersion({ native: true, plugin })).toEqual({ ok: true, value: '2.3.1' })
   })
 })
+
+describe('a Capacitor plugin handed through a promise', () => {
+  // as @capacitor/core makes a plugin on the phone: every name a method, which the native side
+  // rejects when it does not have it
+  const plugin = new Proxy({} as { getInfo: () => Promise<string> }, {
+    get: (_, key) => key === 'getInfo' ? async () => 'info' : () => Promise.reject(new Error(`${String(key)}() is not implemented on android`)),
+  })
+
+  it('resolves as itself and keeps its methods', async () => {
+    const loaded = await import('./result').then(m => m.pluginValue(plugin))
+    expect(await loaded.getInfo()).toBe('info')
+  })
+})

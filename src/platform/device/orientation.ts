@@ -2,7 +2,7 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { FullscreenDocument } from './fullscreen'
 import type { DeviceResult } from './result'
 import { canFullscreen, defaultDocument, enterFullscreen } from './fullscreen'
-import { attempt, done, failed, isNative, notSupported } from './result'
+import { attempt, done, failed, isNative, notSupported, pluginValue } from './result'
 
 /** `portrait`: portrait-up only; `landscape`: either landscape side. */
 export type OrientationPreference = 'portrait' | 'landscape'
@@ -30,7 +30,7 @@ function screenOrientation(): LockableOrientation | undefined {
  */
 export async function setPreferredOrientation(preference: OrientationPreference, options: OrientationOptions = {}): Promise<DeviceResult> {
   if (options.native ?? isNative()) {
-    const plugin = options.plugin ?? (() => import('@capacitor/screen-orientation').then(m => m.ScreenOrientation))
+    const plugin = options.plugin ?? (() => import('@capacitor/screen-orientation').then(m => pluginValue(m.ScreenOrientation)))
     return attempt(async () => (await plugin()).lock({ orientation: preference === 'portrait' ? 'portrait-primary' : 'landscape' }))
   }
   const orientation = options.orientation ?? screenOrientation()

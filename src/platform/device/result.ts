@@ -31,6 +31,16 @@ export function isNative(): boolean {
   }
 }
 
+/**
+ * A Capacitor plugin as a value a promise may resolve with. The plugin is a proxy that answers every
+ * name with a plugin method, `then` included, so a promise resolved with it takes it for a promise
+ * and calls its `then` on the native side, which rejects ("then() is not implemented on android")
+ * and leaves the promise pending for ever. In a browser the web implementation hides this.
+ */
+export function pluginValue<T extends object>(plugin: T): T {
+  return new Proxy(plugin, { get: (target, key) => key === 'then' ? undefined : Reflect.get(target, key) })
+}
+
 export type { Unsubscribe }
 
 /** A plugin listener handle arrives asynchronously; removing it before that must still work. */

@@ -2,7 +2,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { FullscreenDocument } from './fullscreen'
 import type { DeviceResult } from './result'
 import { canFullscreen, defaultDocument, enterFullscreen, leaveFullscreen } from './fullscreen'
-import { attempt, isNative, notSupported } from './result'
+import { attempt, isNative, notSupported, pluginValue } from './result'
 
 /** `immersive`: system bars hidden until swiped in; `edge-to-edge`: the normal bars over the app. */
 export type SystemUiMode = 'immersive' | 'edge-to-edge'
@@ -16,7 +16,7 @@ export interface SystemUiOptions {
 /** Phone: the status bar hidden or shown. Browser: fullscreen entered or left (entering needs a user gesture). */
 export async function setSystemUiMode(mode: SystemUiMode, options: SystemUiOptions = {}): Promise<DeviceResult> {
   if (options.native ?? isNative()) {
-    const plugin = options.plugin ?? (() => import('@capacitor/status-bar').then(m => m.StatusBar))
+    const plugin = options.plugin ?? (() => import('@capacitor/status-bar').then(m => pluginValue(m.StatusBar)))
     return attempt(async () => {
       const bar = await plugin()
       await (mode === 'immersive' ? bar.hide() : bar.show())

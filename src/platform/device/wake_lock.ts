@@ -1,6 +1,6 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake'
 import type { DeviceResult } from './result'
-import { attempt, done, failed, isNative, notSupported } from './result'
+import { attempt, done, failed, isNative, notSupported, pluginValue } from './result'
 
 /** Keeps the screen on while a video plays. `enable` and `disable` may be called any number of times. */
 export interface WakeLock {
@@ -93,7 +93,7 @@ export function browserWakeLock(options: BrowserWakeLockOptions = {}): WakeLock 
 }
 
 /** The keep-awake plugin on the phone. */
-export function nativeWakeLock(plugin: () => Promise<KeepAwakePlugin> = () => import('@capacitor-community/keep-awake').then(m => m.KeepAwake)): WakeLock {
+export function nativeWakeLock(plugin: () => Promise<KeepAwakePlugin> = () => import('@capacitor-community/keep-awake').then(m => pluginValue(m.KeepAwake))): WakeLock {
   let wanted = false
   return {
     supported: true,

@@ -11,12 +11,14 @@ const PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:4\n#EXTINF:4.
 const base64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes))
 
 /** The native plugin as a table of addresses; an address missing from it never answers. */
-function fakeNative(routes: Record<string, Partial<HttpResponse>>) {
+function fakeNative(routes: Record<string, Partial<HttpResponse> | string>) {
   const requests: HttpOptions[] = []
   const http: NativeHttp = {
     request: (options) => {
       requests.push(options)
       const route = routes[options.url]
+      if (typeof route === 'string')
+        return Promise.reject(new Error(route))
       return route ? Promise.resolve({ data: '', status: 200, headers: {}, url: options.url, ...route }) : new Promise(() => {})
     },
   }
@@ -81,11 +83,11 @@ describe('the hls.js loader over the native transport', () => {
 
   it.each([
     ['an error status', { 'https://cdn.example.com/x.m3u8': { status: 404, data: 'not found' } }, { code: 404 }],
-    ['plain http, which the app refuses', {}, { code: 0, text: expect.stringContaining('plain http') }],
+    ['the plugin\'s failure', { 'http://cdn.example.com/x.m3u8': 'CLEARTEXT communication to cdn.example.com not permitted by network security policy' }, { code: 0, text: expect.stringContaining('CLEARTEXT') }],
   ])('reports %s as a load error', async (_, routes, error) => {
     const { loader } = fakeNative(routes)
     const cb = callbacks()
-    const url = Object.keys(routes)[0] ?? 'http://cdn.example.com/x.m3u8'
+    const url = Object.keys(routes)[0]!
     loader.load(context(url), config(), cb)
     await settled()
     expect(cb.onError).toHaveBeenCalledOnce()
@@ -159,5 +161,33 @@ describe('which loader hls.js gets', () => {
     [false, undefined],
   ])('native %s: %o', (native, loader) => {
     expect(hlsTransportConfig({ native }).loader).toBe(loader)
+  })
+})
+
+describe('which way each load goes on the phone', () => {
+  it('a playlist goes as one plugin request, a segment streams through the WebView server and an abort stops it', async () => {
+    const text = vi.fn(async (url: string) => Object.defineProperty(new Response(PLAYLIST), 'url', { value: url }))
+    const signals: AbortSignal[] = []
+    const bodies = vi.fn((_url: string, init?: RequestInit) => {
+      signals.push(init!.signal!)
+      return new Promise<Response>(() => {})
+    })
+    const loader = new NativeHlsLoader(undefined, text, bodies)
+    const cb = callbacks()
+    loader.load(context('https://cdn.example.com/v/index.m3u8'), config(), cb)
+    await settled()
+    expect(cb.onSuccess).toHaveBeenCalledOnce()
+    loader.load(context('https://cdn.example.com/v/seg0.ts', { responseType: 'arraybuffer' }), config(), cb)
+    await settled()
+    expect([text.mock.calls.map(c => c[0]), bodies.mock.calls.map(c => c[0])]).toEqual([['https://cdn.example.com/v/index.m3u8'], ['https://cdn.example.com/v/seg0.ts']])
+    loader.abort()
+    expect(signals[0]?.aborted).toBe(true)
+  })
+
+  it('the WebView server\'s proxy address carries the whole address', async () => {
+    const { proxiedUrl } = await import('./streamed')
+    const url = 'http://cdn.example.com/a b/seg.ts?x=1&y=2'
+    const proxied = new URL(proxiedUrl(url, 'https://localhost'))
+    expect([proxied.origin, proxied.pathname, proxied.searchParams.get('u')]).toEqual(['https://localhost', '/_capacitor_http_interceptor_', url])
   })
 })

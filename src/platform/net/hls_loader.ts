@@ -1,6 +1,7 @@
 import type { Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js'
 import type { Fetch, TransportOptions } from './transport'
 import { nativeFetch } from './native_http'
+import { streamedFetch } from './streamed'
 import { transportKind } from './transport'
 
 function freshStats(): LoaderStats {
@@ -24,10 +25,11 @@ function isOwnOrigin(url: string): boolean {
 
 /**
  * The hls.js loader (playlists, segments, keys) over the phone's HTTP stack, which stream hosts
- * without CORS headers do not stop. Each load is one request whose body crosses the bridge whole,
- * as base64: no progress events, and a segment costs a third more bytes in transit plus its
- * decoding. hls.js's load policy sets the time-out; an abort or a time-out drops the reply (the
- * native request itself cannot be stopped and ends on its own).
+ * without CORS headers do not stop. A playlist is one plugin request, which reports the address
+ * after redirects that its entries are resolved against (its body crosses the bridge whole, as
+ * base64). Segments and keys go through the WebView server's native proxy: their bodies stream
+ * into the page and an abort or a time-out closes the connection. hls.js's load policy sets the
+ * time-out.
  */
 export class NativeHlsLoader implements Loader<LoaderContext> {
   context: LoaderContext | null = null
@@ -37,10 +39,12 @@ export class NativeHlsLoader implements Loader<LoaderContext> {
   private _timer: ReturnType<typeof setTimeout> | undefined
   private _headers: Headers | null = null
   private readonly _fetch: Fetch
+  private readonly _bodies: Fetch
 
-  // hls.js constructs its loaders with its config; tests pass the transport as the second argument.
-  constructor(_config?: unknown, fetch: Fetch = nativeFetch) {
+  // hls.js constructs its loaders with its config; tests pass the transports (text, then binary).
+  constructor(_config?: unknown, fetch: Fetch = nativeFetch, bodies: Fetch = fetch === nativeFetch ? streamedFetch : fetch) {
     this._fetch = fetch
+    this._bodies = bodies
   }
 
   load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
@@ -75,9 +79,10 @@ export class NativeHlsLoader implements Loader<LoaderContext> {
     let data: string | ArrayBuffer
     try {
       // the app's own addresses (kept episodes, answered by its service worker) are the WebView's
-      const fetch = isOwnOrigin(context.url) ? globalThis.fetch.bind(globalThis) : this._fetch
+      const binary = context.responseType === 'arraybuffer'
+      const fetch = isOwnOrigin(context.url) ? globalThis.fetch.bind(globalThis) : binary ? this._bodies : this._fetch
       response = await fetch(context.url, { headers, signal: abort.signal })
-      data = context.responseType === 'arraybuffer' ? await response.arrayBuffer() : await response.text()
+      data = binary ? await response.arrayBuffer() : await response.text()
     }
     catch (e) {
       if (this._abort !== abort)

@@ -78,10 +78,10 @@ describe('nativeFetch', () => {
     expect([response.status, response.body]).toEqual([204, null])
   })
 
-  it('refuses plain http without asking the plugin', async () => {
-    const { http, requests } = fakeHttp({})
-    await expect(nativeFetch('http://cdn.example.com/1.m3u8', {}, { http })).rejects.toThrow(/plain http/)
-    expect(requests).toEqual([])
+  it('asks the plugin for plain http too, whose network security config decides', async () => {
+    const { http, requests } = fakeHttp({ data: base64(utf8('#EXTM3U')) })
+    expect(await (await nativeFetch('http://cdn.example.com/1.m3u8', {}, { http })).text()).toBe('#EXTM3U')
+    expect(requests.map(r => r.url)).toEqual(['http://cdn.example.com/1.m3u8'])
   })
 
   it('passes on the plugin\'s failure', async () => {

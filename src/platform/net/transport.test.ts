@@ -58,23 +58,17 @@ describe('the way out of the app', () => {
     expect(HLS_CONFIG.backBufferLength).toBe(60)
   })
 
+  // Plain http plays on the phone through the native transport; only a file the element itself
+  // loads into the https page can still be refused there, by the WebView.
   it.each([
-    [true, 'http://cdn.example.com/1.m3u8', true],
-    [true, ' HTTP://cdn.example.com/1.mp4', true],
-    [true, 'https://cdn.example.com/1.m3u8', false],
-    [false, 'http://cdn.example.com/1.m3u8', false],
-  ])('native %s: %s is refused in advance: %s', async (native, url, blocked) => {
-    const { isBlockedAddress } = await import('./transport')
-    expect(isBlockedAddress(url, { native })).toBe(blocked)
-  })
-
-  it.each([
-    ['http://cdn.example.com/1.m3u8', true],
-    ['https://cdn.example.com/1.m3u8', false],
-  ])('on the phone the player\'s check whether %s can never play asks no host: %s', async (url, refused) => {
+    ['http://cdn.example.com/1.m3u8', false, 0],
+    ['http://cdn.example.com/1.mp4', true, 1],
+    ['https://cdn.example.com/1.mp4', false, 0],
+  ])('on the phone the player\'s check whether %s can never play here: %s (native requests: %i)', async (url, refused, asked) => {
     phone.native = true
     const { corsRefused } = await import('@/platform/video/cors_probe')
     expect(await corsRefused(url)).toBe(refused)
     expect(browserFetch).not.toHaveBeenCalled()
+    expect(phone.requests.map(r => r.headers)).toEqual(Array.from({ length: asked }, () => ({ range: 'bytes=0-0' })))
   })
 })

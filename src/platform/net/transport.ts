@@ -1,5 +1,5 @@
 import { isNative } from '../device/result'
-import { isPlainHttp, nativeFetch } from './native_http'
+import { nativeFetch } from './native_http'
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 
@@ -15,15 +15,6 @@ export interface TransportOptions {
  */
 export function transportKind(options: TransportOptions = {}): 'native' | 'browser' {
   return (options.native ?? isNative()) ? 'native' : 'browser'
-}
-
-/**
- * An address the app can never load here: on the phone, plain http. The page is served from
- * https://localhost, whose WebView loads no mixed content, and Android allows no cleartext; in a
- * browser the browser's own rules apply and nothing is refused in advance.
- */
-export function isBlockedAddress(url: string, options: TransportOptions = {}): boolean {
-  return transportKind(options) === 'native' && isPlainHttp(url)
 }
 
 /** `fetch` as the app uses it: the browser's, or on the phone the native transport. */

@@ -1,4 +1,5 @@
-import { isBlockedAddress, transportKind } from '../net'
+import { isPlainHttp, nativeFetch, transportKind } from '../net'
+import { isHlsUrl } from './hls'
 
 export interface CorsProbeOptions {
   fetch?: typeof fetch
@@ -13,13 +14,17 @@ export interface CorsProbeOptions {
  * them apart. False when the host is unreachable or the read is allowed.
  */
 export async function corsRefused(url: string, options: CorsProbeOptions = {}): Promise<boolean> {
-  // On the phone the player loads through the native transport, which CORS does not stop; what
-  // can never play there is an address the app refuses (plain http).
-  if (transportKind() === 'native')
-    return isBlockedAddress(url)
-  const get = options.fetch ?? fetch
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), options.timeoutMs ?? 10_000)
+  if (transportKind() === 'native') {
+    try {
+      return await httpRefused(url, abort.signal)
+    }
+    finally {
+      clearTimeout(timer)
+    }
+  }
+  const get = options.fetch ?? fetch
   const arrives = async (mode: RequestMode) => {
     try {
       const response = await get(url, { mode, signal: abort.signal, cache: 'no-store' })
@@ -35,5 +40,22 @@ export async function corsRefused(url: string, options: CorsProbeOptions = {}): 
   }
   finally {
     clearTimeout(timer)
+  }
+}
+
+/**
+ * On the phone CORS stops nothing (the player loads through the native transport); what the
+ * WebView may still refuse is a plain-http file that the element itself loads into the https
+ * page (mixed content). True when the address is such a file and its host does answer natively.
+ */
+async function httpRefused(url: string, signal: AbortSignal): Promise<boolean> {
+  if (!isPlainHttp(url) || isHlsUrl(url))
+    return false
+  try {
+    await nativeFetch(url, { headers: { Range: 'bytes=0-0' }, signal })
+    return true
+  }
+  catch {
+    return false
   }
 }

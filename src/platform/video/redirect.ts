@@ -1,26 +1,47 @@
-import { platformFetch } from '../net'
+import type { NativeHttp } from '../net'
+import { nativeFetch, transportKind } from '../net'
 
 export interface FinalUrlOptions {
   fetch?: typeof fetch
+  /** True on the phone (the default asks Capacitor). */
+  native?: boolean
+  /** The native plugin, for tests. */
+  http?: NativeHttp
   timeoutMs?: number
 }
 
+/** Only the address matters: one byte is asked for, so that a server honouring it sends no more. */
+const ONE_BYTE = { Range: 'bytes=0-0' }
+const MAX_HOPS = 10
+
 /**
- * GETs `url`, following redirects, and returns the address the chain ended at, or undefined when
- * the reply was not redirected. A browser hides the hops of a redirect chain (fetch only reports
- * the final `response.url`), so this is the last address rather than the first redirect target;
- * for the usual single jump they are the same. Only the address matters, so the body is dropped.
- * Throws when the request fails.
+ * Where a GET of `url` ends after its redirects, or undefined when it is not redirected. Throws
+ * when the request fails.
+ *
+ * In a browser fetch follows the chain and reports only its last address (the hops are hidden), and
+ * the body is cancelled after its first byte. On the phone the plugin reads a whole body before
+ * answering and cannot be cancelled, so the hops are taken one by one with redirects off: each is
+ * a redirect reply of a few hundred bytes, and the last one sends the one byte asked for (a server
+ * that ignores `Range` on it sends its whole body, which no request of the app can then stop).
  */
 export async function finalUrl(url: string, options: FinalUrlOptions = {}): Promise<string | undefined> {
-  // on the phone the native transport, which follows the hops without CORS in the way
-  const get = options.fetch ?? platformFetch
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), options.timeoutMs ?? 30_000)
   try {
-    const response = await get(url, { redirect: 'follow', signal: abort.signal })
-    void response.body?.cancel().catch(() => {})
-    return response.redirected && response.url !== '' ? response.url : undefined
+    if (!(options.fetch === undefined && transportKind({ native: options.native }) === 'native')) {
+      const response = await (options.fetch ?? fetch)(url, { redirect: 'follow', headers: ONE_BYTE, signal: abort.signal })
+      void response.body?.cancel().catch(() => {})
+      return response.redirected && response.url !== '' ? response.url : undefined
+    }
+    let at = url
+    for (let hop = 0; hop < MAX_HOPS; hop++) {
+      const response = await nativeFetch(at, { redirect: 'manual', headers: ONE_BYTE, signal: abort.signal }, { http: options.http })
+      const location = response.headers.get('location')
+      if (response.status < 300 || response.status > 399 || location === null)
+        return at === url ? undefined : at
+      at = new URL(location, at).href
+    }
+    return at
   }
   finally {
     clearTimeout(timer)

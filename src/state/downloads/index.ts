@@ -3,7 +3,7 @@ import type { Title } from '@/api'
 import type { JsonValue } from '@/api/json'
 import { onOnline } from '@/platform/connectivity'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
-import { platformFetch, transportKind } from '@/platform/net'
+import { mediaFetch } from '@/platform/net'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, writeDownloads } from './records'
@@ -22,9 +22,8 @@ export function downloads(): DownloadQueue {
     queue = new DownloadQueue({
       store: openFileStore(),
       // On the phone downloads go through its own HTTP stack, as every request of the app does
-      // (stream hosts send no CORS headers); it hands over whole bodies, so files come part by part.
-      fetch: platformFetch,
-      streams: transportKind() !== 'native',
+      // (stream hosts send no CORS headers), streamed through the WebView server.
+      fetch: mediaFetch,
       load: () => readDownloads(),
       save: records => writeDownloads(records),
       persist: () => askPersistentStorage(),

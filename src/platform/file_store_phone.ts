@@ -1,0 +1,165 @@
+import type { FileStore, PieceWriter } from './file_store'
+import { Capacitor } from '@capacitor/core'
+import { pluginValue } from './device/result'
+import { checkName, FileStoreError, storeError } from './file_store'
+
+/**
+ * The phone's form of the file store: kept episodes in the app's own data folder ("files/downloads/"
+ * under the app's data directory), which Android never clears under storage pressure, unlike the
+ * WebView's origin private file system. A file can be fetched straight into it natively
+ * (`download`, the filesystem plugin's downloadFile: no byte crosses the bridge) and is played from
+ * the WebView server's file path (`fileUrl`), which answers byte ranges. Files written by the app
+ * itself (`create`: plans, manifests, details, pieces) cross the bridge as base64, into a side file
+ * renamed over the name on `close`, so that a cut-off write is never found as a whole file.
+ */
+
+/** The part of @capacitor/filesystem this store calls; tests hand it a fake. */
+export interface PhoneFiles {
+  writeFile: (o: { path: string, data: string, directory: 'DATA', recursive?: boolean }) => Promise<unknown>
+  appendFile: (o: { path: string, data: string, directory: 'DATA' }) => Promise<void>
+  rename: (o: { from: string, to: string, directory: 'DATA', toDirectory: 'DATA' }) => Promise<void>
+  deleteFile: (o: { path: string, directory: 'DATA' }) => Promise<void>
+  stat: (o: { path: string, directory: 'DATA' }) => Promise<{ size: number, type: string }>
+  readdir: (o: { path: string, directory: 'DATA' }) => Promise<{ files: { name: string, type: string }[] }>
+  rmdir: (o: { path: string, directory: 'DATA', recursive?: boolean }) => Promise<void>
+  getUri: (o: { path: string, directory: 'DATA' }) => Promise<{ uri: string }>
+  downloadFile: (o: { url: string, path: string, directory: 'DATA', recursive?: boolean, headers?: Record<string, string>, connectTimeout?: number, readTimeout?: number }) => Promise<{ path?: string }>
+}
+
+export interface PhoneStoreEnv {
+  files?: () => Promise<PhoneFiles>
+  /** file:// address to the WebView server's address of it (Capacitor.convertFileSrc). */
+  toUrl?: (uri: string) => string
+  fetch?: typeof fetch
+}
+
+export interface PhoneFileStore extends FileStore {
+  /** Fetches `url` natively straight into `dir/name`; resolves with the file's size. */
+  download: (dir: string, name: string, url: string, options?: { headers?: Record<string, string>, timeoutMs?: number }) => Promise<number>
+  /** The address that plays or reads the kept file through the WebView server (byte ranges answered). */
+  fileUrl: (dir: string, name: string) => Promise<string>
+}
+
+const ROOT = 'downloads'
+const DATA = 'DATA' as const
+const SIDE = '.part'
+// a piece's bytes go over the bridge in slices of this size (base64 grows them by a third)
+const SLICE = 512 * 1024
+
+function bytesToBase64(bytes: Uint8Array): string {
+  const toBase64 = (bytes as unknown as { toBase64?: () => string }).toBase64
+  if (typeof toBase64 === 'function')
+    return toBase64.call(bytes)
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+/** The plugin's "not there" failures (its messages differ by platform and version). */
+function isMissing(e: unknown): boolean {
+  return /does not exist|not exist|no such file|not found|ENOENT/i.test(String((e as { message?: string } | null)?.message ?? e))
+}
+
+function defaultEnv(): Required<PhoneStoreEnv> {
+  return {
+    files: () => import('@capacitor/filesystem').then(m => pluginValue(m.Filesystem) as unknown as PhoneFiles),
+    toUrl: uri => Capacitor.convertFileSrc(uri),
+    fetch: (url, init) => globalThis.fetch(url, init),
+  }
+}
+
+export function openPhoneFileStore(env: PhoneStoreEnv = {}): PhoneFileStore {
+  const { files, toUrl, fetch } = { ...defaultEnv(), ...env }
+  let plugin: Promise<PhoneFiles> | undefined
+  const fs = () => (plugin ??= files())
+  const pathOf = (dir: string, name?: string) => name === undefined ? `${ROOT}/${checkName(dir)}` : `${ROOT}/${checkName(dir)}/${checkName(name)}`
+  const call = async <T>(work: (f: PhoneFiles) => Promise<T>): Promise<T> => {
+    try {
+      return await work(await fs())
+    }
+    catch (e) {
+      throw storeError(e)
+    }
+  }
+  const size = async (dir: string, name: string): Promise<number | undefined> => {
+    try {
+      const stat = await (await fs()).stat({ path: pathOf(dir, name), directory: DATA })
+      return stat.type === 'directory' ? undefined : stat.size
+    }
+    catch (e) {
+      if (isMissing(e))
+        return undefined
+      throw storeError(e)
+    }
+  }
+  const fileUrl = async (dir: string, name: string) => toUrl((await call(f => f.getUri({ path: pathOf(dir, name), directory: DATA }))).uri)
+
+  return {
+    supported: true,
+    async create(dir, name) {
+      const path = pathOf(dir, name)
+      const side = `${path}${SIDE}`
+      await call(f => f.writeFile({ path: side, data: '', directory: DATA, recursive: true }))
+      const drop = async () => {
+        await (await fs()).deleteFile({ path: side, directory: DATA }).catch(() => {})
+      }
+      const writer: PieceWriter = {
+        async write(chunk) {
+          for (let at = 0; at < chunk.byteLength; at += SLICE) {
+            const data = bytesToBase64(chunk.subarray(at, at + SLICE))
+            await call(f => f.appendFile({ path: side, data, directory: DATA }))
+          }
+        },
+        async close() {
+          await (await fs()).deleteFile({ path, directory: DATA }).catch(() => {})
+          await call(f => f.rename({ from: side, to: path, directory: DATA, toDirectory: DATA }))
+        },
+        abort: drop,
+      }
+      return writer
+    },
+    async read(dir, name) {
+      if (await size(dir, name) === undefined)
+        return undefined
+      const response = await fetch(await fileUrl(dir, name))
+      if (!response.ok)
+        throw new FileStoreError('failed', `status ${response.status} reading ${name}`)
+      return response.blob()
+    },
+    size,
+    async list(dir) {
+      try {
+        const { files } = await (await fs()).readdir({ path: pathOf(dir), directory: DATA })
+        // a side file is a piece still being written, or one that was cut off
+        return files.filter(f => f.type !== 'directory' && !f.name.endsWith(SIDE)).map(f => f.name)
+      }
+      catch (e) {
+        if (isMissing(e))
+          return []
+        throw storeError(e)
+      }
+    },
+    async remove(dir) {
+      try {
+        await (await fs()).rmdir({ path: pathOf(dir), directory: DATA, recursive: true })
+      }
+      catch (e) {
+        if (!isMissing(e))
+          throw storeError(e)
+      }
+    },
+    // the filesystem plugin does not tell the device's free space (@capacitor/device's realDiskFree does)
+    space: async () => undefined,
+    async download(dir, name, url, options = {}) {
+      const path = pathOf(dir, name)
+      const timeout = options.timeoutMs ?? 35_000
+      await call(f => f.downloadFile({ url, path, directory: DATA, recursive: true, headers: options.headers, connectTimeout: timeout, readTimeout: timeout }))
+      const kept = await size(dir, name)
+      if (kept === undefined)
+        throw new FileStoreError('failed', `the download of ${name} left no file`)
+      return kept
+    },
+    fileUrl,
+  }
+}
