@@ -4,7 +4,7 @@ import type { ApiResult, PlaySource, Title, VodItem } from '@/api'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
 import type { AdConfig } from '@/state/global_config'
-import { movieUrlAPI, movieUrlDioAPI, searchTextAPI, titleOf } from '@/api'
+import { movieUrlAPI, movieUrlDioAPI, searchTextAPI, textField, titleOf } from '@/api'
 import { parserRequestsOf } from '@/api/title'
 import { slowAfter } from '@/components/slow_wait'
 import { TabSelection } from '@/components/tab_selection'
@@ -164,6 +164,11 @@ export class MoviePlayController {
   /** The episodes of the source on screen and the one selected, as the landscape "选集" panel offers them. */
   get episodeChoice(): { count: number, selected: number } {
     return { count: this.source?.episodes.length ?? 0, selected: this.pageIndex }
+  }
+
+  /** The banner's ad unit id, "bannerPlay" as a text or a number; empty without one. */
+  get bannerId(): string {
+    return textField(this.adInfo?.bannerPlay) ?? ''
   }
 
   get isFavorite(): boolean {
