@@ -142,3 +142,18 @@ test('a ranking that does not come says "加载较慢…"; its retry lists it', 
   await expect(ranking(page).locator('.movie-card').first()).toBeVisible()
   await expect(ranking(page).getByTestId('load-slow')).toHaveCount(0)
 })
+
+test('a parser that does not answer says "加载较慢…" in the video area; its retry asks again and plays', async ({ page }) => {
+  let hanging = true
+  await page.route('**/parse/**', route => (hanging ? undefined : route.continue()))
+  await openApp(page, { white: 0 })
+  await page.waitForFunction(() => '__lxh' in window)
+  await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1020', currentTime: 0 }))
+  await expectRoute(page, '/MoviePlay')
+  const area = topPage(page).getByTestId('video-area')
+  await expect(area.getByTestId('load-slow')).toContainText('加载较慢…', { timeout: 10_000 })
+  hanging = false
+  await area.getByTestId('slow-retry').tap()
+  await expect(area).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+  await expect.poll(() => topPage(page).locator('video').evaluate(v => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
+})

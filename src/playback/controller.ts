@@ -83,7 +83,7 @@ export class MoviePlayController {
    * video area says instead of a retry that cannot help; '' where asking again may.
    */
   loadRefusal = ''
-  /** The detail has been on its way for long: the video area says "加载较慢…" and offers to ask again. */
+  /** The detail, or the episode's address, has been on its way for long: the video area says "加载较慢…" and offers to ask again. */
   loadSlow = false
   /** Counts the starts: a detail for an earlier one, given up by the slow notice's retry, is dropped. */
   private _starts = 0
@@ -202,13 +202,19 @@ export class MoviePlayController {
     void this._start()
   }
 
-  /** A tap on the slow notice: the detail is asked for again; the slow request keeps its own time-out. */
+  /**
+   * A tap on the slow notice: what is slow to come is asked for again, the detail or, once it is
+   * in, the episode's address; the slow request keeps its own time-out and its answer is dropped.
+   */
   retrySlow(): void {
     if (!this.loadSlow || this._closed)
       return
     this.loadSlow = false
     this.update()
-    void this._start()
+    if (this.title)
+      void this.getUrl()
+    else
+      void this._start()
   }
 
   /**
@@ -413,7 +419,18 @@ export class MoviePlayController {
     if (!current())
       return
     // the first answer may be on its way already, asked for when the poster was pressed
+    const stop = slowAfter(() => {
+      if (current() && !this._closed) {
+        this.loadSlow = true
+        this.update()
+      }
+    })
     const playUrl = await askParsers(requests, { ask: takeParserAnswer, askAgain: movieUrlAPI, stale: () => !current() })
+      .finally(() => {
+        stop()
+        if (current())
+          this.loadSlow = false
+      })
     if (playUrl !== undefined) {
       void this.playVideo(playUrl, current)
     }
