@@ -4,6 +4,7 @@ import type { AdsMode } from '@/config/settings'
 import { ADS_MODES } from '@/config/settings'
 import { ads, useAdsImplementation } from '@/platform/ads'
 import { createBrowserAds } from '@/platform/ads/browser/sdk'
+import { openPhoneFileStore } from '@/platform/file_store_phone'
 import { navigator } from '@/platform/navigator'
 import { pageStack } from '@/platform/navigator/instance'
 import { clearPictureCache } from '@/platform/picture_cache'
@@ -22,4 +23,4 @@ const mode = localStorage.getItem(ADS_MODE_KEY)
 if (mode !== null && (ADS_MODES as readonly string[]).includes(mode))
   useAdsImplementation(createBrowserAds({ mode: mode as AdsMode }))
 
-Object.assign(window, { __lxh: { ads, navigator, pageStack, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource } })
+Object.assign(window, { __lxh: { ads, navigator, pageStack, toast, openMoviePlay, clearPictureCache, downloads, queueEpisode, offlineSource, openPhoneFileStore } })

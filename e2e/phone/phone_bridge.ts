@@ -5,7 +5,7 @@
 // `nativeCallback`; the WebView server's address; and, as the shell does with native HTTP on, the
 // page's GET fetches to other hosts sent through the WebView server's native proxy.
 //
-// The plugins that need the phone's native side (native HTTP) are answered by web_view_server.ts
+// The plugins that need the phone's native side (native HTTP, the files) are answered by web_view_server.ts
 // over POST /__native; the device plugins (preferences, app, status bar, orientation, keep awake,
 // brightness) are answered here, the preferences in window.localStorage under the app's "lxh."
 // names (on the phone they are in SharedPreferences), so the tests seed and read them as usual.
@@ -42,6 +42,7 @@ export function installPhoneBridge(): void {
     { name: 'ScreenOrientation', methods: [...promise('orientation', 'lock', 'unlock', 'removeListener', 'removeAllListeners'), ...callback('addListener')] },
     { name: 'KeepAwake', methods: promise('keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake') },
     { name: 'ScreenBrightness', methods: promise('setBrightness', 'getBrightness') },
+    { name: 'Filesystem', methods: promise('readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy', 'downloadFile', 'checkPermissions', 'requestPermissions') },
   ]
   const PREFIX = 'lxh.'
   let awake = false
@@ -85,9 +86,9 @@ export function installPhoneBridge(): void {
 
   async function native(plugin: string, method: string, options: Record<string, any> = {}): Promise<unknown> {
     calls.push({ plugin, method, options })
-    if (plugin !== 'CapacitorHttp')
+    if (plugin !== 'CapacitorHttp' && plugin !== 'Filesystem')
       return (device[plugin]?.(method, options)) ?? undefined
-    const reply = await webFetch(`${server}/__native`, { method: 'POST', body: JSON.stringify({ plugin, method, options: method === 'request' ? options : { ...options, method } }) })
+    const reply = await webFetch(`${server}/__native`, { method: 'POST', headers: { 'x-lxh-device': /(?:^|;\s*)lxh-device=([\w-]+)/.exec(document.cookie)?.[1] ?? 'default' }, body: JSON.stringify({ plugin, method, options: plugin !== 'CapacitorHttp' || method === 'request' ? options : { ...options, method } }) })
     const result = await reply.json() as { data?: unknown, error?: { message: string, code: string } }
     if (result.error) {
       const Exception = w.Capacitor?.Exception ?? Error

@@ -7,11 +7,13 @@
 //  - POST /__native: the bridge's plugin calls that need the native side (see phone_bridge.ts).
 // Each browser context is a device of its own (a cookie names it), with its own connection switch.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { Buffer } from 'node:buffer'
 import { execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { appendFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import process from 'node:process'
 import capacitorConfig from '../../capacitor.config'
 import { NativeFailure, nativeRequest, NetworkSecurityConfig, pluginData, pluginHeaders, readAll } from './native_side'
@@ -44,7 +46,7 @@ function certificate(): { key: Buffer, cert: Buffer } {
   return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }
 }
 
-interface Device { offline: boolean, bytes: Map<string, number> }
+interface Device { id: string, offline: boolean, bytes: Map<string, number> }
 const devices = new Map<string, Device>()
 
 function deviceOf(req: IncomingMessage): Device {
@@ -52,7 +54,7 @@ function deviceOf(req: IncomingMessage): Device {
   const id = (typeof marked === 'string' ? marked : undefined) ?? /(?:^|;\s*)lxh-device=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'default'
   let device = devices.get(id)
   if (!device) {
-    device = { offline: false, bytes: new Map() }
+    device = { id: id.replace(/\W/g, '_'), offline: false, bytes: new Map() }
     devices.set(id, device)
   }
   return device
@@ -148,6 +150,100 @@ function serveDeviceFile(req: IncomingMessage, res: ServerResponse, path: string
 
 interface Call { plugin: string, method: string, options: Record<string, unknown> }
 
+/**
+ * @capacitor/filesystem on Android, for the app's data folder (Directory.Data, the app's "files"):
+ * paths relative to it, a missing path failing with the plugin's message, downloadFile fetched by the
+ * native stack straight into the file.
+ */
+async function filesystemCall(device: Device, method: string, o: Record<string, unknown>): Promise<unknown> {
+  if (o.directory !== undefined && o.directory !== 'DATA')
+    throw new NativeFailure('OS-PLUG-FILE-0005', `the stand-in keeps the app's data folder only, not ${String(o.directory)}`)
+  const root = join(DEVICES, device.id, 'files')
+  const at = (path: unknown) => {
+    const file = normalize(join(root, String(path ?? '')))
+    if (!file.startsWith(root))
+      throw new NativeFailure('OS-PLUG-FILE-0006', `invalid path: ${String(path)}`)
+    return file
+  }
+  const missing = (path: unknown) => new NativeFailure('OS-PLUG-FILE-0008', `'${method}' failed because file at '${String(path)}' does not exist.`)
+  const exists = (file: string) => existsSync(file)
+  const file = at(o.path)
+  const data = () => o.encoding ? Buffer.from(String(o.data ?? ''), 'utf8') : Buffer.from(String(o.data ?? ''), 'base64')
+  switch (method) {
+    case 'writeFile':
+      if (o.recursive)
+        await mkdir(dirname(file), { recursive: true })
+      else if (!exists(dirname(file)))
+        throw missing(dirname(String(o.path)))
+      await writeFile(file, data())
+      return { uri: `file://${file}` }
+    case 'appendFile':
+      await mkdir(dirname(file), { recursive: true })
+      await appendFile(file, data())
+      return undefined
+    case 'rename': {
+      const from = at(o.from)
+      if (!exists(from))
+        throw missing(o.from)
+      await rename(from, at(o.to))
+      return undefined
+    }
+    case 'deleteFile':
+      if (!exists(file))
+        throw missing(o.path)
+      await rm(file)
+      return undefined
+    case 'mkdir':
+      await mkdir(file, { recursive: o.recursive === true })
+      return undefined
+    case 'rmdir':
+      if (!exists(file))
+        throw missing(o.path)
+      await rm(file, { recursive: o.recursive === true })
+      return undefined
+    case 'stat': {
+      if (!exists(file))
+        throw missing(o.path)
+      const s = await stat(file)
+      return { type: s.isDirectory() ? 'directory' : 'file', size: s.size, ctime: s.ctimeMs, mtime: s.mtimeMs, uri: `file://${file}` }
+    }
+    case 'readdir': {
+      if (!exists(file))
+        throw missing(o.path)
+      const entries = await readdir(file, { withFileTypes: true })
+      return { files: await Promise.all(entries.map(async (e) => {
+        const s = await stat(join(file, e.name))
+        return { name: e.name, type: e.isDirectory() ? 'directory' : 'file', size: s.size, ctime: s.ctimeMs, mtime: s.mtimeMs, uri: `file://${join(file, e.name)}` }
+      })) }
+    }
+    case 'getUri':
+      return { uri: `file://${file}` }
+    case 'downloadFile': {
+      const reply = await nativeRequest({
+        url: String(o.url),
+        method: String(o.method ?? 'GET').toUpperCase(),
+        headers: (o.headers ?? {}) as Record<string, string>,
+        connectTimeout: typeof o.connectTimeout === 'number' ? o.connectTimeout : undefined,
+        readTimeout: typeof o.readTimeout === 'number' ? o.readTimeout : undefined,
+        followRedirects: o.disableRedirects !== true,
+        offline: device.offline,
+      }, security)
+      if (reply.status >= 400) {
+        reply.body.resume()
+        throw new NativeFailure('OS-PLUG-FILE-0011', `HTTP error: ${reply.status}`)
+      }
+      if (o.recursive)
+        await mkdir(dirname(file), { recursive: true })
+      const body = await readAll(reply.body)
+      count(device, reply.url, body.length)
+      await writeFile(file, body)
+      return { path: file }
+    }
+    default:
+      throw new NativeFailure('UNIMPLEMENTED', `"Filesystem.${method}()" is not implemented in the stand-in`)
+  }
+}
+
 /** CapacitorHttp.request: the whole body read before the answer, as the plugin does. */
 async function httpCall(device: Device, options: Record<string, unknown>): Promise<unknown> {
   const url = String(options.url ?? '')
@@ -187,6 +283,8 @@ async function call(req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
     if (plugin === 'CapacitorHttp' && method === 'request')
       return answer(200, { data: await httpCall(device, options) })
+    if (plugin === 'Filesystem')
+      return answer(200, { data: await filesystemCall(device, method, options) })
     answer(200, { error: { message: `"${plugin}.${method}()" is not implemented on android`, code: 'UNIMPLEMENTED' } })
   }
   catch (e) {
