@@ -20,6 +20,9 @@
 //   gzip, header names as Node gives them, the exceptions' messages written after Java's, the
 //   certificate of https://localhost self-signed and accepted (--ignore-certificate-errors).
 // - The page's XHR is left as it is (the shell sends it through native HTTP too); the app uses none.
+// - The filesystem plugin keeps the app's data folder only, in a temporary folder per device, and
+//   its downloadFile reports no progress; the WebView server answers a file's byte range with
+//   exactly that range.
 // - Device plugins answer with fixed values (portrait, brightness unset, the app's name and id);
 //   the device's connection is a switch of the native side (POST /__device/offline).
 // - Nothing of the app's life as a process: no background, no restart by the system.
