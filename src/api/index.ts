@@ -67,8 +67,9 @@ export async function movieRankAPI(params: Record<string, unknown>, options?: Re
 }
 
 /** A title's detail, "data", as its model. */
-export async function movieDetailAPI(id: string): Promise<ApiResult<Title>> {
-  return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id } }))
+/** A title's detail; `quiet` for a request the user did not ask for (a press ahead of a tap): no error toast. */
+export async function movieDetailAPI(id: string, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResult<Title>> {
+  return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id }, options: { quiet } }))
 }
 
 /**

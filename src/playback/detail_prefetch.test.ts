@@ -26,6 +26,18 @@ describe('the detail prefetched by the navigation', () => {
     expect(movieDetailAPI).toHaveBeenCalledTimes(1)
   })
 
+  it('asks quietly for a press, and a failed one is forgotten: the tap asks again, aloud', async () => {
+    movieDetailAPI.mockClear()
+    movieDetailAPI.mockImplementationOnce(async () => {
+      throw new Error('503')
+    })
+    prefetchDetail('5', 0, { quiet: true })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    prefetchDetail('5', 100)
+    expect(await takeDetail('5', 120)).toBe('reply 5 #2')
+    expect(movieDetailAPI.mock.calls).toEqual([['5', { quiet: true }], ['5', { quiet: false }]])
+  })
+
   it('is taken over once; another title asks the server', async () => {
     movieDetailAPI.mockClear()
     prefetchDetail('7', 0)

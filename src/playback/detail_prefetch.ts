@@ -27,8 +27,12 @@ class FreshReplies<T> {
       return
     this._dropStale(now)
     const reply = ask()
-    // the page that takes it over sees the failure; an untaken one must not be reported as unhandled
-    reply.catch(() => {})
+    // the page that takes it over sees the failure; an untaken one is forgotten (the next ask
+    // sends again) and must not be reported as unhandled
+    reply.catch(() => {
+      if (this.entries.get(key)?.reply === reply)
+        this.entries.delete(key)
+    })
     this.entries.set(key, { reply, at: now })
   }
 
@@ -50,9 +54,13 @@ class FreshReplies<T> {
 
 const details = new FreshReplies<ApiResult<Title>>()
 
-export function prefetchDetail(id: string, now = Date.now()): void {
+/**
+ * Asks for the title's detail ahead of its page. `quiet` for a press that may still become a
+ * scroll: its failure shows nothing, and the tap asks again.
+ */
+export function prefetchDetail(id: string, now = Date.now(), { quiet = false } = {}): void {
   // a press on the poster asked for it a moment ago: the tap that follows takes that reply
-  details.put(id, () => movieDetailAPI(id), now)
+  details.put(id, () => movieDetailAPI(id, { quiet }), now)
 }
 
 /** The prefetched reply for `id` if it is fresh, else a new request. */
@@ -60,8 +68,9 @@ export function takeDetail(id: string, now = Date.now()): Promise<ApiResult<Titl
   return details.take(id, () => movieDetailAPI(id), now)
 }
 
-// A poster opens the first episode of the first source: once the detail a press asked for is
-// in, that episode's first parser is asked too, and the page's resolution takes its answer.
+// A poster opens the first episode of the first source: once the touch is a tap and the detail
+// is in, that episode's first parser is asked too, and the page's resolution takes its answer.
+// Never for a press alone: the parser is an outside party, and a scroll is not a wish to watch.
 const answers = new FreshReplies<ParserAnswer>()
 
 /** The first parser's request URL for the first episode of the first source, if it has one. */

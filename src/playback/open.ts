@@ -66,22 +66,35 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 1500)
 }
 
+function posterId(event: Event): string | null | undefined {
+  const poster = event.target instanceof Element ? event.target.closest('[data-movie-id]') : null
+  return poster?.getAttribute('data-movie-id')
+}
+
 /**
- * A finger (or a mouse button) put down on a poster asks for the title's detail and gets the
- * engine ready, before the tap that opens it has ended. It opens nothing: a touch that turns
- * into a scroll leaves a reply that expires unused, and a prepared engine the next title takes.
+ * A finger (or a mouse button) put down on a poster asks the content server for the title's
+ * detail, quietly, and gets the engine ready, before the tap that opens it has ended. It opens
+ * nothing: a touch that turns into a scroll leaves a reply that expires unused (a failed one is
+ * forgotten, with no toast), and a prepared engine the next title takes. The parser is asked only
+ * once the touch is a tap: its click, which neither a scroll nor a long press gives.
  */
 export function prefetchOnPress(target: Pick<Document, 'addEventListener'> = document): void {
   target.addEventListener('pointerdown', (event) => {
-    const poster = event.target instanceof Element ? event.target.closest('[data-movie-id]') : null
-    const id = poster?.getAttribute('data-movie-id')
+    const id = posterId(event)
+    if (!id)
+      return
+    prefetchDetail(id, Date.now(), { quiet: true })
+    // the player page and hls.js start now if their preload has not yet (or join the one under way)
+    void loadMoviePlay().catch(() => {})
+    warmEngine().catch(() => {})
+  }, { capture: true, passive: true })
+  // heard before the poster's own click, which opens the page and takes both replies
+  target.addEventListener('click', (event) => {
+    const id = posterId(event)
     if (!id)
       return
     prefetchDetail(id)
     prefetchFirstAnswer(id)
-    // the player page and hls.js start now if their preload has not yet (or join the one under way)
-    void loadMoviePlay().catch(() => {})
-    warmEngine().catch(() => {})
   }, { capture: true, passive: true })
 }
 
