@@ -13,7 +13,7 @@ const notice = (page: Page) => topPage(page).getByTestId('teen-notice')
 
 async function typePin(page: Page, digits: string): Promise<void> {
   for (const digit of digits)
-    await page.locator('.van-number-keyboard__keys .van-key', { hasText: digit }).tap()
+    await page.getByTestId('mode-dia-keyboard').getByRole('button', { name: digit, exact: true }).tap()
 }
 
 /** The app at `time` (Beijing time), teen mode on or off, the player playing a title. */
