@@ -43,9 +43,10 @@ interface Held { generation: number, list: readonly RecordObject[] }
  * write replaces it.
  */
 export class RecordStore {
+  // -1: read from storage at the first read, which throws as storage does before it is opened
   private readonly _lists: Record<RecordKey, ShallowRef<Held>> = {
-    [HISTORY_KEY]: shallowRef({ generation: 0, list: [] }),
-    [FAVORITE_KEY]: shallowRef({ generation: 0, list: [] }),
+    [HISTORY_KEY]: shallowRef({ generation: -1, list: [] }),
+    [FAVORITE_KEY]: shallowRef({ generation: -1, list: [] }),
   }
 
   /** The user has been told that storage is full; again only after a write got through. */
