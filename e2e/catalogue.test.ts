@@ -69,7 +69,7 @@ test('home: tabs after a second, swiping and tapping them, one request per categ
   // a swipe of the tab views moves the highlight
   const touch = await Touch.of(page)
   const content = await centerOf(page, '[data-testid="recommend-page"]')
-  await touch.swipe({ x: content.x + 150, y: content.y }, { x: content.x - 150, y: content.y })
+  await touch.swipe({ x: content.x + 150, y: content.y }, { x: content.x - 150, y: content.y }, { stop: true })
   await expect(selectedPill(page)).toHaveText('电影')
   // (a deeper violet than the brand's #6D58D4, so that the lavender label reads on it)
   await expect(pill(page, '1')).toHaveCSS('background-color', 'rgb(79, 54, 203)')

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { afterClick, expectRoute, expectSettled, openApp, readStored, scrollAtRest, topPage, Touch } from './helpers/app'
+import { afterClick, expectRoute, expectSettled, openApp, readStored, scrollAtRest, stillBox, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The player page as the user handles it: the information area in portrait, the overlay's gestures
@@ -60,7 +60,8 @@ test.describe('the player page', () => {
     const grid = top.getByTestId('episode-grid')
     await expect(top.getByTestId('all-episodes')).toBeVisible()
     await expect(top.getByTestId('info-page')).toBeHidden()
-    const box = (await grid.boundingBox())!
+    // the grid slides in from the left: the finger goes down on it once it is in place
+    const box = await stillBox(grid)
     const touch = await Touch.of(page)
     await touch.swipe({ x: box.x + box.width / 2, y: box.y + box.height - 40 }, { x: box.x + box.width / 2, y: box.y + 80 }, { steps: 16 })
     await expect.poll(() => grid.evaluate(el => el.scrollTop)).toBeGreaterThan(200)
@@ -137,6 +138,8 @@ test.describe('the player page', () => {
       await page.waitForTimeout(16)
     }
     await expect(top.getByTestId('swipe-box')).toHaveText('音量 80%')
+    // the finger stops on the volume it chose, then lifts: the lock's tap comes next
+    await touch.rest()
     await touch.end()
     await expect.poll(() => videoProp(page, 'volume')).toBeCloseTo(0.8, 5)
     await expect(top.getByTestId('swipe-box')).toBeHidden()
@@ -154,7 +157,7 @@ test.describe('the player page', () => {
     await expect(controls(page)).toHaveAttribute('data-visible', 'false')
 
     const locked = await videoProp(page, 'currentTime')
-    await touch.swipe(mid, { x: mid.x + 60, y: mid.y })
+    await touch.swipe(mid, { x: mid.x + 60, y: mid.y }, { stop: true })
     // (the back request is answered at once, within the call)
     await page.evaluate(() => (window as unknown as { __lxh: { navigator: { back: () => void } } }).__lxh.navigator.back())
     await expectSettled(page)

@@ -79,6 +79,8 @@ export async function openApp(page: Page, options: { white?: number, ads?: strin
     await setWhite(page, options.white)
   await page.goto('/')
   await expectRoute(page, '/')
+  // the route's page loads with its own chunk: it is there (and takes back requests) once drawn
+  await expect(topPage(page).locator('.root-page')).toBeVisible()
 }
 
 /** Answers the white-server query of this page with `value`. */
@@ -109,15 +111,28 @@ export class Touch {
 
   /**
    * A drag from one point to another in `steps` moves, `stepMs` apart: a finger's pace, which is
-   * part of the gesture (the speed at the lift makes a fling, a quick flick pops a page).
+   * part of the gesture (the speed at the lift makes a fling, a quick flick pops a page). With
+   * `stop`, the finger comes to rest before it lifts.
    */
-  async swipe(from: { x: number, y: number }, to: { x: number, y: number }, { steps = 12, stepMs = 16 } = {}): Promise<void> {
+  async swipe(from: { x: number, y: number }, to: { x: number, y: number }, { steps = 12, stepMs = 16, stop = false } = {}): Promise<void> {
     await this.start(from.x, from.y)
     for (let i = 1; i <= steps; i++) {
       await this.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
       await new Promise(r => setTimeout(r, stepMs))
     }
+    if (stop)
+      await this.rest()
     await this.end()
+  }
+
+  /**
+   * The finger stays still long enough that lifting it does not fling. A finger lifted while it
+   * moves flings, even where nothing scrolls, and Chromium takes the next tap for the one that
+   * stops the fling: it gives no click. A drag followed by a tap on a button ends with this. The
+   * wait is the gesture's own time (Chromium holds a finger still for 40 ms as stopped).
+   */
+  async rest(): Promise<void> {
+    await new Promise(r => setTimeout(r, 80))
   }
 
   async tap(x: number, y: number): Promise<void> {
