@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Buffer } from 'node:buffer'
 import { createServer } from 'node:http'
+import { Readable } from 'node:stream'
 import { openApp, topPage } from '../helpers/app'
 import { expectPlaying, openPlayer } from '../helpers/player'
 import { DEMO, expect, nativeSide, test } from './fixture'
@@ -69,35 +70,89 @@ test('an address that plays only after its redirect: the lookup takes the hop na
   expect(Object.keys(bytes)).toContain(`${DEMO}/media/play/1005/0/0/index.m3u8`)
 })
 
-test('a failed start of a large file: the lookup and the check after it move a few bytes, not the file', async ({ page }) => {
-  // 64 MB that is no video, served with byte ranges; the element's own reads are not counted
+/**
+ * A 64 MB file that is no video, on a host of its own, with or without byte ranges. `sent` has the
+ * body bytes that went out to each request of the native side (the element's own are left out),
+ * by its Range header ("" for none).
+ */
+async function bigFile(ranges: boolean) {
   const size = 64 * 1024 * 1024
   const file = Buffer.alloc(size, 0x20)
-  let native = 0
-  const big: Server = createServer((req, res) => {
-    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '')
+  const sent: { range: string, bytes: number }[] = []
+  const server: Server = createServer((req, res) => {
+    const range = ranges ? /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '') : null
     const from = range ? Number(range[1]) : 0
     const to = range && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1
-    res.writeHead(range ? 206 : 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(to - from + 1), 'Accept-Ranges': 'bytes', ...(range ? { 'Content-Range': `bytes ${from}-${to}/${size}` } : {}) })
+    res.writeHead(range ? 206 : 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(to - from + 1), ...(ranges ? { 'Accept-Ranges': 'bytes' } : {}), ...(range ? { 'Content-Range': `bytes ${from}-${to}/${size}` } : {}) })
+    // in slices, each handed over once the connection takes it, so that what is counted went out
+    const body = Readable.from((function* () {
+      for (let at = from; at <= to; at += 64 * 1024)
+        yield file.subarray(at, Math.min(at + 64 * 1024, to + 1))
+    })())
+    let bytes = 0
+    // a reply to HEAD sends no body whatever is written to it
+    body.on('data', (chunk: Buffer) => bytes += req.method === 'HEAD' ? 0 : chunk.length)
     if (req.headers['sec-fetch-dest'] === undefined)
-      res.on('finish', () => native += to - from + 1)
-    res.end(file.subarray(from, to + 1))
+      res.on('close', () => sent.push({ range: req.headers.range ?? '', bytes }))
+    body.pipe(res)
   })
-  await new Promise<void>(resolve => big.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(big.address() as AddressInfo).port}/big.mp4`
-  const parser = `/parse/mp4`
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/big.mp4`
+  return { size, url, sent, close: () => new Promise(resolve => server.close(resolve)) }
+}
+
+/** The title with one MP4 source answers `url` from its parser while `work` runs. */
+async function withParserAnswer(url: string, work: () => Promise<void>): Promise<void> {
+  const parser = '/parse/mp4'
   await control('reply', parser, {}, JSON.stringify({ code: 200, msg: '解析成功', type: 'mp4', url }))
   try {
-    await openPlayer(page, '1004')
-    // nothing plays from there; the page says why instead of waiting
-    await expect(failure(page)).toHaveAttribute('data-kind', 'blocked', { timeout: 30_000 })
-    await expect(failure(page)).toContainText('该线路使用的 http 地址无法在此播放')
-    expect(native).toBeGreaterThan(0)
-    expect(native).toBeLessThan(4096)
+    await work()
   }
   finally {
     await control('lift', parser)
-    await new Promise(resolve => big.close(resolve))
+  }
+}
+
+for (const ranges of [true, false]) {
+  test(`a failed start of a large file${ranges ? ': the lookup and the check after it move a few bytes' : ' on a host that ignores byte ranges: the lookup moves no body, the check what the connection holds'}, not the file`, async ({ page }) => {
+    const big = await bigFile(ranges)
+    try {
+      await withParserAnswer(big.url, async () => {
+        await openPlayer(page, '1004')
+        // nothing plays from there; the page says why instead of waiting
+        await expect(failure(page)).toHaveAttribute('data-kind', 'blocked', { timeout: 30_000 })
+        await expect(failure(page)).toContainText('该线路使用的 http 地址无法在此播放')
+      })
+      // the lookup asks for no body; the check streams and lets go after its first bytes, of
+      // which a host ignoring the range may have sent what the connection holds
+      expect(big.sent.length).toBeGreaterThan(0)
+      expect(big.sent.reduce((sum, r) => sum + r.bytes, 0)).toBeLessThan(ranges ? 4096 : big.size / 4)
+    }
+    finally {
+      await big.close()
+    }
+  })
+}
+
+test('keeping a large file from a server that ignores byte ranges: the check of its first bytes is cut short, the file is kept whole', async ({ page }) => {
+  test.setTimeout(120_000)
+  const big = await bigFile(false)
+  try {
+    await withParserAnswer(big.url, async () => {
+      await openPlayer(page, '1004')
+      await topPage(page).getByTestId('download-button').tap()
+      const chip = page.getByTestId('download-sheet').getByTestId('download-chip')
+      await chip.first().tap()
+      await expect(chip.first()).toHaveAttribute('data-state', 'done', { timeout: 90_000 })
+    })
+    // the check asked for 1 KB and got the whole file offered: it read a little and let go
+    const check = big.sent.filter(r => r.range === 'bytes=0-1023')
+    expect(check).toHaveLength(1)
+    expect(check[0]!.bytes).toBeLessThan(big.size / 4)
+    expect(big.sent.some(r => r.range === '' && r.bytes >= big.size)).toBe(true)
+  }
+  finally {
+    await big.close()
   }
 })
 

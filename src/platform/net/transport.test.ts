@@ -59,16 +59,20 @@ describe('the way out of the app', () => {
   })
 
   // Plain http plays on the phone through the native transport; only a file the element itself
-  // loads into the https page can still be refused there, by the WebView.
+  // loads into the https page can still be refused there, by the WebView. The check streams
+  // through the WebView server's native proxy, so a host ignoring its range sends no more.
   it.each([
     ['http://cdn.example.com/1.m3u8', false, 0],
     ['http://cdn.example.com/1.mp4', true, 1],
     ['https://cdn.example.com/1.mp4', false, 0],
-  ])('on the phone the player\'s check whether %s can never play here: %s (native requests: %i)', async (url, refused, asked) => {
+  ])('on the phone the player\'s check whether %s can never play here: %s (proxied requests: %i)', async (url, refused, asked) => {
     phone.native = true
+    vi.stubGlobal('location', { origin: 'https://localhost' })
     const { corsRefused } = await import('@/platform/video/cors_probe')
     expect(await corsRefused(url)).toBe(refused)
-    expect(browserFetch).not.toHaveBeenCalled()
-    expect(phone.requests.map(r => r.headers)).toEqual(Array.from({ length: asked }, () => ({ range: 'bytes=0-0' })))
+    expect(phone.requests).toEqual([])
+    const calls = browserFetch.mock.calls as unknown as [string, RequestInit][]
+    expect(calls.map(([u, init]) => [new URL(u).pathname, new URL(u).searchParams.get('u'), new Headers(init.headers).get('range')]))
+      .toEqual(Array.from({ length: asked }, () => ['/_capacitor_http_interceptor_', url, 'bytes=0-0']))
   })
 })

@@ -1,4 +1,4 @@
-import { isPlainHttp, nativeFetch, transportKind } from '../net'
+import { isPlainHttp, streamedFetch, transportKind } from '../net'
 import { isHlsUrl } from './hls'
 
 export interface CorsProbeOptions {
@@ -52,7 +52,9 @@ async function httpRefused(url: string, signal: AbortSignal): Promise<boolean> {
   if (!isPlainHttp(url) || isHlsUrl(url))
     return false
   try {
-    await nativeFetch(url, { headers: { Range: 'bytes=0-0' }, signal })
+    // streamed, so that a host ignoring the range sends no more than is read here
+    const response = await streamedFetch(url, { headers: { Range: 'bytes=0-0' }, signal })
+    void response.body?.cancel().catch(() => {})
     return true
   }
   catch {

@@ -21,10 +21,16 @@ beforeAll(async () => {
       res.end()
       return
     }
+    if (path === '/nohead.mp4' && req.method === 'HEAD') {
+      res.writeHead(405)
+      res.end()
+      return
+    }
     const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '')
-    const part = range && path === '/big.mp4' ? body.subarray(Number(range[1]), Number(range[2]) + 1) : body
-    res.writeHead(range && path === '/big.mp4' ? 206 : 200, { 'content-type': 'video/mp4', 'content-length': String(part.length) })
-    sent += part.length
+    const part = range && path !== '/noranges.mp4' ? body.subarray(Number(range[1]), Number(range[2]) + 1) : body
+    res.writeHead(range && path !== '/noranges.mp4' ? 206 : 200, { 'content-type': 'video/mp4', 'content-length': String(part.length) })
+    if (req.method !== 'HEAD')
+      sent += part.length
     res.end(part)
   })
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
@@ -38,7 +44,7 @@ beforeEach(() => {
 /** The native plugin's rules over Node's fetch: the whole body read, redirects followed unless disabled. */
 const pluginLike: NativeHttp = {
   async request(options: HttpOptions): Promise<HttpResponse> {
-    const response = await fetch(options.url, { headers: options.headers, redirect: options.disableRedirects ? 'manual' : 'follow' })
+    const response = await fetch(options.url, { method: options.method, headers: options.headers, redirect: options.disableRedirects ? 'manual' : 'follow' })
     const data = Buffer.from(await response.arrayBuffer()).toString('base64')
     return { status: response.status, headers: Object.fromEntries(response.headers), url: response.url, data }
   },
@@ -46,15 +52,19 @@ const pluginLike: NativeHttp = {
 
 describe('the redirect lookup', () => {
   it.each([
-    ['phone', { native: true, http: pluginLike }],
-    ['browser', { native: false, fetch }],
-  ])('on the %s finds where the chain ends and moves one byte of the file', async (_, options) => {
+    ['phone', { native: true, http: pluginLike }, 0],
+    ['browser', { native: false, fetch }, 1],
+  ])('on the %s finds where the chain ends and moves at most one byte of the file', async (_, options, bytes) => {
     expect(await finalUrl(`${base}/a`, options)).toBe(`${base}/big.mp4`)
-    expect(sent).toBe(1)
+    expect(sent).toBe(bytes)
   })
 
-  it('on the phone reports no redirect for an address that answers itself', async () => {
-    expect(await finalUrl(`${base}/big.mp4`, { native: true, http: pluginLike })).toBeUndefined()
-    expect(sent).toBe(1)
+  it.each([
+    ['a file', '/big.mp4', 0],
+    ['a file on a host that ignores byte ranges', '/noranges.mp4', 0],
+    ['a file on a host that refuses HEAD', '/nohead.mp4', 1],
+  ])('on the phone reports no redirect for %s, moving %i bytes', async (_, path, bytes) => {
+    expect(await finalUrl(`${base}${path}`, { native: true, http: pluginLike })).toBeUndefined()
+    expect(sent).toBe(bytes)
   })
 })

@@ -20,9 +20,9 @@ const MAX_HOPS = 10
  *
  * In a browser fetch follows the chain and reports only its last address (the hops are hidden), and
  * the body is cancelled after its first byte. On the phone the plugin reads a whole body before
- * answering and cannot be cancelled, so the hops are taken one by one with redirects off: each is
- * a redirect reply of a few hundred bytes, and the last one sends the one byte asked for (a server
- * that ignores `Range` on it sends its whole body, which no request of the app can then stop).
+ * answering and cannot be cancelled, so the hops are taken one by one with redirects off, each as a
+ * HEAD, which has no body at all; a host that refuses HEAD is asked with a GET for one byte (only
+ * a host that also ignores `Range` then sends its whole body).
  */
 export async function finalUrl(url: string, options: FinalUrlOptions = {}): Promise<string | undefined> {
   const abort = new AbortController()
@@ -35,7 +35,10 @@ export async function finalUrl(url: string, options: FinalUrlOptions = {}): Prom
     }
     let at = url
     for (let hop = 0; hop < MAX_HOPS; hop++) {
-      const response = await nativeFetch(at, { redirect: 'manual', headers: ONE_BYTE, signal: abort.signal }, { http: options.http })
+      const ask = (method: string) => nativeFetch(at, { method, redirect: 'manual', headers: ONE_BYTE, signal: abort.signal }, { http: options.http })
+      let response = await ask('HEAD')
+      if (response.status === 405 || response.status === 501)
+        response = await ask('GET')
       const location = response.headers.get('location')
       if (response.status < 300 || response.status > 399 || location === null)
         return at === url ? undefined : at
