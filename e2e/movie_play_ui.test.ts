@@ -122,7 +122,8 @@ test.describe('the player page', () => {
       await touch.move(mid.x + dx, mid.y)
       await page.waitForTimeout(16)
     }
-    await expect(top.getByTestId('swipe-box')).toHaveText('快进 50秒')
+    await expect(top.getByTestId('swipe-text')).toHaveText('快进 50秒')
+    await expect(top.getByTestId('swipe-target')).toHaveText(/^\d\d:\d\d → \d\d:\d\d$/)
     await touch.end()
     await expect(top.getByTestId('swipe-box')).toBeHidden()
     await expect.poll(() => videoProp(page, 'currentTime')).toBeGreaterThan(before + 49)
@@ -138,6 +139,7 @@ test.describe('the player page', () => {
       await page.waitForTimeout(16)
     }
     await expect(top.getByTestId('swipe-box')).toHaveText('音量 80%')
+    await expect(top.getByTestId('swipe-target')).toHaveCount(0)
     // the finger stops on the volume it chose, then lifts: the lock's tap comes next
     await touch.rest()
     await touch.end()

@@ -125,7 +125,7 @@ test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, 
     await touch.move(from.x + dx, from.y)
     await page.waitForTimeout(16)
   }
-  await expect(top.getByTestId('swipe-box')).toHaveText('快进 1分20秒')
+  await expect(top.getByTestId('swipe-text')).toHaveText('快进 1分20秒')
   await touch.end()
 
   // 40 px at 2 s per pixel

@@ -80,4 +80,36 @@ describe('action bar', () => {
     bar.dispose()
     expect(player.stream.position.size + player.stream.duration.size + player.stream.buffer.size + player.stream.rate.size).toBe(0)
   })
+
+  it.each([
+    ['ArrowRight', 83_000, 93_000],
+    ['ArrowUp', 83_000, 93_000],
+    ['ArrowLeft', 83_000, 73_000],
+    ['ArrowDown', 4000, 0],
+    ['PageUp', 83_000, 143_000],
+    ['PageDown', 83_000, 23_000],
+    ['PageUp', 65 * MIN - 30_000, 65 * MIN],
+    ['Home', 83_000, 0],
+    ['End', 83_000, 65 * MIN - 3000],
+  ] as const)('the slider key %s at %i ms seeks to %i ms', (key, from, to) => {
+    const { bar, player } = setup({ position: from, duration: 65 * MIN })
+    bar._keySeek(key)
+    expect(player.seek).toHaveBeenLastCalledWith(to)
+    expect(bar._position).toBe(to)
+  })
+
+  it('steps on from the last key before the player reports its position, and says where it is', () => {
+    const { bar, player } = setup({ position: 83_000, duration: 65 * MIN })
+    expect(bar.valueText).toBe('00:01:23 / 01:05:00')
+    bar._keySeek('ArrowRight')
+    bar._keySeek('ArrowRight')
+    expect(player.seek).toHaveBeenLastCalledWith(103_000)
+    expect(bar.valueText).toBe('00:01:43 / 01:05:00')
+  })
+
+  it('ignores slider keys until the media has a duration', () => {
+    const { bar, player } = setup()
+    bar._keySeek('End')
+    expect(player.seek).not.toHaveBeenCalled()
+  })
 })

@@ -1,9 +1,28 @@
 import type { ControlsPlayer } from './ports'
 import type { Unsubscribe } from '@/platform/video/stream'
 import { raw } from '@/platform/registry'
-import { nextSpeed, scrubTarget, skipTarget, tapTarget, timeText } from './controls_logic'
+import { lastSeekPosition, nextSpeed, scrubTarget, skipTarget, tapTarget, timeText } from './controls_logic'
 
 const SKIP_MS = 10_000
+const PAGE_MS = 60_000
+
+/** The keys of the progress slider: arrows by ten seconds, Page Up/Down by a minute, Home and End. */
+export type SliderKey = 'ArrowLeft' | 'ArrowDown' | 'ArrowRight' | 'ArrowUp' | 'PageDown' | 'PageUp' | 'Home' | 'End'
+
+const SLIDER_STEPS: Record<SliderKey, number | 'start' | 'end'> = {
+  ArrowLeft: -SKIP_MS,
+  ArrowDown: -SKIP_MS,
+  ArrowRight: SKIP_MS,
+  ArrowUp: SKIP_MS,
+  PageDown: -PAGE_MS,
+  PageUp: PAGE_MS,
+  Home: 'start',
+  End: 'end',
+}
+
+export function isSliderKey(key: string): key is SliderKey {
+  return Object.hasOwn(SLIDER_STEPS, key)
+}
 
 export interface ActionBarDeps {
   player: ControlsPlayer
@@ -105,6 +124,29 @@ export class ActionBarState {
     this._isDragging = false
     this.seek(this._position)
     this.deps.onDragEnd()
+  }
+
+  /**
+   * A key on the progress slider. The shown position moves at once, so that keys pressed faster
+   * than the player reports its position step on from each other. End goes near the end, not to
+   * it: there the episode would end and the next one start.
+   */
+  _keySeek(key: SliderKey): void {
+    if (this._duration === 0)
+      return
+    const step = SLIDER_STEPS[key]
+    const target = step === 'start'
+      ? 0
+      : step === 'end'
+        ? lastSeekPosition(this._duration)
+        : skipTarget(this._position, step, this._duration)
+    this._position = target
+    this.seek(target)
+  }
+
+  /** What the slider says of itself: "00:01:23 / 01:05:00". */
+  get valueText(): string {
+    return `${this._positionText} / ${this._durationText}`
   }
 
   /** A tap `x` pixels along a progress bar `width` wide. */

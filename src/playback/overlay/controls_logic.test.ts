@@ -8,6 +8,7 @@ import {
   skipTarget,
   speedLabel,
   swipeSeekTarget,
+  swipeTargetText,
   swipeText,
   swipeZone,
   tapTarget,
@@ -68,11 +69,29 @@ describe('swipe zones and levels', () => {
 })
 
 describe('seeking', () => {
-  it('seeks a finished swipe by 2 s per pixel, within the media', () => {
+  it('seeks a finished swipe by 2 s per pixel, within the media and short of its end', () => {
     expect(swipeSeekTarget(60_000, 25, 10 * MIN)).toBe(110_000)
     expect(swipeSeekTarget(60_000, -60, 10 * MIN)).toBe(0)
-    expect(swipeSeekTarget(9 * MIN, 75, 10 * MIN)).toBe(10 * MIN)
     expect(swipeSeekTarget(60_000, 0.2, 10 * MIN)).toBeUndefined()
+  })
+
+  it.each([
+    ['past the end', 9 * MIN, 75, 10 * MIN, 10 * MIN - 3000],
+    ['of 60 px on a 3:20 episode from 1:30', 90_000, 60, 200_000, 197_000],
+    ['forward from inside the last seconds (it stays)', 10 * MIN - 1000, 10, 10 * MIN, 10 * MIN - 1000],
+    ['forward on a media shorter than the margin', 0, 10, 2000, 0],
+    ['back from near the end', 10 * MIN - 1000, -10, 10 * MIN, 10 * MIN - 21_000],
+  ])('a swipe %s stops a few seconds before the end', (_, start, dx, duration, target) => {
+    expect(swipeSeekTarget(start, dx, duration)).toBe(target)
+  })
+
+  it.each([
+    [113_000, 42, 400_000, '01:53 → 03:17'],
+    [113_000, -60, 400_000, '01:53 → 00:00'],
+    [3_600_000, 30, 7_200_000, '1:00:00 → 1:01:00'],
+    [113_000, 0, 400_000, ''],
+  ])('the swipe from %i ms by %i px says where it lands', (start, dx, duration, text) => {
+    expect(swipeTargetText(start, dx, duration)).toBe(text)
   })
 
   it.each([

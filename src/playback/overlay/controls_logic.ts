@@ -61,12 +61,43 @@ export function levelAfterSwipe(atStart: number, current: number, dy: number): n
   return Math.abs(v - current) <= LEVEL_EPSILON ? undefined : v
 }
 
-/** Where a finished horizontal swipe seeks to, within the media; undefined when it seeks nowhere. */
+/**
+ * How far before the end a seek forward by a swipe or the slider's End key stops: landing on the
+ * end would end the episode and start the next one unasked.
+ */
+export const SEEK_END_MARGIN_MS = 3000
+
+/** The last position a seek forward lands on: a few seconds before the end (the start for a very short media). */
+export function lastSeekPosition(durationMs: number): number {
+  return Math.max(0, durationMs - SEEK_END_MARGIN_MS)
+}
+
+/**
+ * Where a finished horizontal swipe seeks to, within the media and, forward, short of its end (a
+ * swipe started closer to the end than that moves nowhere forward); undefined when it seeks nowhere.
+ */
 export function swipeSeekTarget(startMs: number, seekDelta: number, durationMs: number): number | undefined {
   const s = swipeSeconds(seekDelta)
   if (s === 0)
     return undefined
-  return clamp(startMs + s * 1000, 0, Math.max(0, durationMs))
+  const duration = Math.max(0, durationMs)
+  if (s < 0)
+    return clamp(startMs + s * 1000, 0, duration)
+  return Math.max(Math.min(startMs + s * 1000, lastSeekPosition(duration)), clamp(startMs, 0, duration))
+}
+
+/** "mm:ss", or "h:mm:ss" from an hour on: the swipe box's start and target times. */
+export function clockText(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0
+  const hours = Math.floor(total / 3600)
+  const rest = `${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`
+  return hours > 0 ? `${hours}:${rest}` : rest
+}
+
+/** The swipe box's second line: where the swipe started and where it would land ("01:53 → 03:17"); empty while it moves nowhere. */
+export function swipeTargetText(startMs: number, seekDelta: number, durationMs: number): string {
+  const target = swipeSeekTarget(startMs, seekDelta, durationMs)
+  return target === undefined ? '' : `${clockText(startMs)} → ${clockText(target)}`
 }
 
 /** `positionMs` moved by `deltaMs` and kept within 0 .. `durationMs` (the ten-second skips). */

@@ -212,11 +212,11 @@ describe('swipes', () => {
     expect(state.swipe._seekStartPosition).toBeUndefined()
   })
 
-  it('clamps a seek to the media', () => {
+  it('clamps a seek to the media, forward to a few seconds before its end', () => {
     const { state, player, set } = setup()
     set('position', 39 * MIN)
     swipe(state, { x: 500, y: 200 }, [{ dx: 100, dy: 0 }])
-    expect(player.seek).toHaveBeenLastCalledWith(40 * MIN)
+    expect(player.seek).toHaveBeenLastCalledWith(40 * MIN - 3000)
     set('position', MIN)
     swipe(state, { x: 500, y: 200 }, [{ dx: -100, dy: 0 }])
     expect(player.seek).toHaveBeenLastCalledWith(0)
@@ -336,5 +336,37 @@ describe('the landscape "选集" panel', () => {
     state.openEpisodes()
     state.pickEpisode(2)
     expect([host.moviePage.mock.calls, state.episodesOpen]).toEqual([[], false])
+  })
+
+  it.each([
+    { case: 'in landscape, which it keeps', landscape: true },
+    { case: 'in portrait', landscape: false },
+  ])('"下一集" starts the episode after the one playing $case', async ({ landscape }) => {
+    const { state, make, host, device } = withEpisodes({ landscape })
+    await vi.waitFor(() => expect(device.screen).toEqual(['portrait', 'edge-to-edge']))
+    device.screen.length = 0
+    expect(state.hasNextEpisode).toBe(true)
+    state.playNextEpisode()
+    expect(host.moviePage.mock.calls).toEqual([[3]])
+    state.dispose()
+    make()
+    if (landscape) {
+      await Promise.resolve()
+      expect(device.screen).toEqual([])
+    }
+    else {
+      await vi.waitFor(() => expect(device.screen).toContain('portrait'))
+    }
+  })
+
+  it('offers no "下一集" on the last episode of the source, nor while locked', () => {
+    const { state, host } = withEpisodes()
+    host.episodes.selected = 4
+    expect(state.hasNextEpisode).toBe(false)
+    state.playNextEpisode()
+    host.episodes.selected = 1
+    state._toggleLock()
+    state.playNextEpisode()
+    expect(host.moviePage).not.toHaveBeenCalled()
   })
 })

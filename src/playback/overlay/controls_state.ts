@@ -49,7 +49,7 @@ export class VideoControlsState {
     this.swipe = new SwipeSession({ player: deps.player, device: deps.device, env: deps.env })
     this.hold = new SpeedHold({
       player: deps.player,
-      canHold: () => deps.env.isLandscape() && !this._isLocked && deps.player.state.playing,
+      canHold: () => !this._isLocked && deps.player.state.playing,
       log: deps.env.log,
     })
   }
@@ -226,10 +226,10 @@ export class VideoControlsState {
    * browser left fullscreen by itself, a rotated viewport) could never be lifted: it goes.
    */
   onLandscapeChange(landscape: boolean): void {
-    if (!landscape) {
-      this.hold.cancel()
+    // a finger held through a turn of the screen is on another layout now
+    this.hold.cancel()
+    if (!landscape)
       this.episodesOpen = false
-    }
     if (landscape || !this._isLocked)
       return
     this._isLocked = false
@@ -311,6 +311,28 @@ export class VideoControlsState {
       return
     stayInLandscape(host)
     host.moviePage(index)
+  }
+
+  /** Whether the source on screen has an episode after the one playing ("下一集" is offered then). */
+  get hasNextEpisode(): boolean {
+    const choice = this.episodes
+    return choice !== null && choice.selected < choice.count - 1
+  }
+
+  /**
+   * "下一集": the next episode starts as at the end of one, from its start; in landscape the screen
+   * stays so for it, as for an episode picked from the panel.
+   */
+  playNextEpisode(): void {
+    const { host, env } = this.deps
+    const choice = this.episodes
+    if (this._isLocked || !this.hasNextEpisode || !choice || !host.moviePage)
+      return
+    this.closeEpisodes()
+    this.closeMarksMenu()
+    if (env.isLandscape())
+      stayInLandscape(host)
+    host.moviePage(choice.selected + 1)
   }
 
   closeMarksMenu(): void {

@@ -34,7 +34,7 @@ export function overlayGestures(state: VideoControlsState) {
     // A finger lifted after holding for double speed was no tap.
     if (state.onPressEnd() || tap.moved)
       return
-    if ((e.target as Element | null)?.closest('button, [role="progressbar"], [data-no-tap]'))
+    if ((e.target as Element | null)?.closest('button, [role="slider"], [data-no-tap]'))
       return
     state.onTap()
   }

@@ -105,12 +105,27 @@ describe('holding the video for double speed', () => {
 
   it.each([
     { case: 'locked', prepare: (s: VideoControlsState) => s._toggleLock(), options: {} },
-    { case: 'in portrait', prepare: () => {}, options: { landscape: false } },
     { case: 'paused', prepare: () => {}, options: { playing: false } },
   ])('never holds while $case', ({ prepare, options }) => {
     const { state, player } = setup(options)
     prepare(state)
     const finger = press(state, [], HOLD_MS * 2)
+    expect(state.hold.phase).toBe('idle')
+    expect(finger.lift()).toBe(false)
+    expect(player.setRate).not.toHaveBeenCalled()
+  })
+
+  it('holds in portrait too, and the release restores the rate and is no tap', () => {
+    const { state, player } = setup({ landscape: false, rate: 1.5 })
+    const finger = press(state, [{ dx: 4, dy: -3, afterMs: 200 }], HOLD_MS)
+    expect([state.hold.holding, player.state.rate]).toEqual([true, HOLD_RATE])
+    expect(finger.lift()).toBe(true)
+    expect(player.state.rate).toBe(1.5)
+  })
+
+  it('a portrait press that moves on (a page scroll, a swipe back) is no hold', () => {
+    const { state, player } = setup({ landscape: false, rate: 1 })
+    const finger = press(state, [{ dx: 0, dy: 12, afterMs: 100 }], HOLD_MS * 2)
     expect(state.hold.phase).toBe('idle')
     expect(finger.lift()).toBe(false)
     expect(player.setRate).not.toHaveBeenCalled()
@@ -127,6 +142,7 @@ describe('holding the video for double speed', () => {
   it.each([
     { case: 'locking the screen', end: (s: VideoControlsState) => s._toggleLock() },
     { case: 'the screen turning to portrait', end: (s: VideoControlsState) => s.onLandscapeChange(false) },
+    { case: 'the screen turning to landscape', end: (s: VideoControlsState) => s.onLandscapeChange(true) },
     { case: 'the finger being cancelled', end: (s: VideoControlsState) => s.onPressCancel() },
     { case: 'the overlay going', end: (s: VideoControlsState) => s.dispose() },
   ])('ends with $case, bringing the rate back', ({ end }) => {

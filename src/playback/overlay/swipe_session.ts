@@ -1,7 +1,7 @@
 import type { SwipeMode } from './controls_logic'
 import type { ControlsDevice, ControlsEnvironment, ControlsPlayer } from './ports'
 import { raw } from '@/platform/registry'
-import { clamp, levelAfterSwipe, SWIPE_THRESHOLD_PX, swipeSeekTarget, swipeText, swipeZone } from './controls_logic'
+import { clamp, levelAfterSwipe, SWIPE_THRESHOLD_PX, swipeSeekTarget, swipeTargetText, swipeText, swipeZone } from './controls_logic'
 import { logFailure } from './screen_mode'
 
 export interface SwipeDeps {
@@ -151,6 +151,13 @@ export class SwipeSession {
 
   _getSwipeText(): string {
     return swipeText(this._seekDelta, this._seekStartPosition !== undefined)
+  }
+
+  /** Under the jump, in seek mode: from where to where the swipe would seek. */
+  get targetText(): string {
+    if (!this._isSeeking || this._seekStartPosition === undefined)
+      return ''
+    return swipeTargetText(this._seekStartPosition, this._seekDelta, this.deps.player.state.duration)
   }
 
   private setMode(mode: SwipeMode): void {

@@ -26,6 +26,7 @@ export const VIDEO_ICONS = {
   lockOpen: { stroke: 'M8.5 11V8a3.5 3.5 0 0 1 6.9-0.8', fill: 'M5.5 11h13v9.5h-13z' },
   play: { fill: 'M7.5 4.5v15l12-7.5z' },
   pause: { fill: 'M6.5 5h4v14h-4zM13.5 5h4v14h-4z' },
+  skipNext: { fill: 'M5 5v14l10-7zM16 5h3v14h-3z' },
   replay10: { stroke: 'M5.6 8.5A7.5 7.5 0 1 1 4.5 12M5.6 3.8v4.7h4.7', text: '10' },
   forward10: { stroke: 'M18.4 8.5A7.5 7.5 0 1 0 19.5 12M18.4 3.8v4.7h-4.7', text: '10' },
   brightnessHigh: { stroke: `M12 8a4 4 0 1 0 0.01 0z${rays(6.5, 10)}` },
