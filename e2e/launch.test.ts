@@ -116,6 +116,26 @@ test('a returning launch sends the white-server query before the start-up reques
   expect(await readStored(page, 'is_white')).toBe(0)
 })
 
+test('the home page\'s first requests go out with the launch, once, and its tabs still come a second after it opened', async ({ page }) => {
+  await seedStorage(page, { isSure: true, is_white: 0 })
+  await useAdsMode(page, 'off')
+  await setWhite(page, 0)
+  const banners: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api.php/v1.vod?level=9'))
+      banners.push(request.url())
+  })
+  await page.goto('/')
+  const home = page.locator('[data-top="true"][data-route="/"]')
+  await expect(home.getByTestId('tabs-loading')).toBeVisible()
+  const openedAt = Date.now()
+  await expect(home.locator('[data-tab-id]').first()).toBeVisible()
+  // the behaviour is a time: the home page's one-second wait before its tabs (less the polling's slack)
+  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(800)
+  await expect(home.getByTestId('recommend-page').locator('[data-movie-id]').first()).toBeVisible()
+  expect(banners).toHaveLength(1)
+})
+
 test('a white-server value of 1 is stored', async ({ page }) => {
   const log = debugLog(page)
   await seedStorage(page, { isSure: true, is_white: 0 })
