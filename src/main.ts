@@ -1,7 +1,6 @@
 import { createApp, watch } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { createAppRouter, RoutePages } from '@/app/route_pages'
-import { homePageOf } from '@/browsing/root_page/controller'
 import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
@@ -32,7 +31,8 @@ async function main(): Promise<void> {
     sendWhiteQueryEarly()
     // So do the home page's first requests (for the variant of the last launch's answer, which
     // the home page joins when this launch's answer is the same) and its code.
-    void import('@/browsing/recommend_page/prefetch').then(m => m.prefetchRecommend(homePageOf(storage.readInt('is_white'))))
+    void Promise.all([import('@/browsing/recommend_page/prefetch'), import('@/browsing/root_page/controller')])
+      .then(([prefetch, root]) => prefetch.prefetchRecommend(root.homePageOf(storage.readInt('is_white'))))
     void import('@/browsing/root_page/RootPage.vue')
   }
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
