@@ -31,8 +31,8 @@ async function main(): Promise<void> {
     sendWhiteQueryEarly()
     // So do the home page's first requests (for the variant of the last launch's answer, which
     // the home page joins when this launch's answer is the same) and its code.
-    void Promise.all([import('@/browsing/recommend_page/prefetch'), import('@/browsing/root_page/controller')])
-      .then(([prefetch, root]) => prefetch.prefetchRecommend(root.homePageOf(storage.readInt('is_white'))))
+    void Promise.all([import('@/browsing/recommend_page/prefetch'), import('@/browsing/home/variant')])
+      .then(([prefetch, home]) => prefetch.prefetchRecommend(home.homeVariantOf(storage.readInt('is_white'))))
     void import('@/browsing/root_page/RootPage.vue')
   }
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
@@ -58,7 +58,6 @@ async function main(): Promise<void> {
   // The root page's code loads while the transit page waits for the server and the SDKs.
   void import('@/browsing/root_page/RootPage.vue')
   void registerPictureCache()
-  void import('@/playback/open').then(m => m.prefetchOnPress())
   preloadPlayerAfterHome()
   // Downloads left unfinished by the last run go on (the queue loads with its first use otherwise).
   if (hasDownloadsToResume())
@@ -70,9 +69,14 @@ function preloadPlayerAfterHome(): void {
     if (route !== '/')
       return
     queueMicrotask(() => stop())
-    const preload = (now: boolean) => void import('@/playback/open').then(m => m.preloadMoviePlay(now ? run => run() : undefined))
-    void firstScreenDrawn.then(() => preload(true))
-    setTimeout(() => preload(false), PRELOAD_AFTER_HOME_MS)
+    // the opening code comes with them, and with it the preparation a press on a poster starts
+    let opening: Promise<typeof import('@/playback/open')> | undefined
+    const open = () => opening ??= import('@/playback/open').then((m) => {
+      m.prefetchOnPress()
+      return m
+    })
+    void firstScreenDrawn.then(() => open().then(m => m.preloadMoviePlay(run => run())))
+    setTimeout(() => void open().then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
   }, { immediate: true })
 }
 

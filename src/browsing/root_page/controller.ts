@@ -1,3 +1,4 @@
+import { homeVariantOf } from '@/browsing/home/variant'
 import { showToast } from '@/platform/toast'
 import { LocalStorage } from '@/state/local_storage'
 
@@ -25,11 +26,6 @@ const MINE = { label: '个人中心', icon: 'assets/icons/me.png', activeIcon: '
 const VARIANTS: Record<'normal' | 'white', BarEntry[]> = {
   normal: [{ page: 'Home', ...HOME }, { page: 'RankingList', ...RANKING }, { page: 'Mine', ...MINE }],
   white: [{ page: 'Home1', ...HOME }, { page: 'Mine', ...MINE }],
-}
-
-/** The home page the root page opens with for a stored white-server value. */
-export function homePageOf(whiteMode: number | null): 'Home' | 'Home1' {
-  return whiteMode === 0 ? 'Home' : 'Home1'
 }
 
 /** A second back press within this many milliseconds (inclusive) closes the app. */
@@ -79,6 +75,6 @@ export class RootPageController {
   update(): void {}
 
   private _entries(): BarEntry[] {
-    return homePageOf(this.whiteMode) === 'Home' ? VARIANTS.normal : VARIANTS.white
+    return homeVariantOf(this.whiteMode) === 'Home' ? VARIANTS.normal : VARIANTS.white
   }
 }

@@ -1,7 +1,7 @@
 import type { AdInfoMap } from '@/platform/ads'
 import type { AdConfig } from '@/state/global_config'
+import { homeVariantOf } from '@/browsing/home/variant'
 import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
-import { homePageOf } from '@/browsing/root_page/controller'
 import { adLog } from '@/platform/ads/log'
 import { navigator } from '@/platform/navigator'
 import { raw } from '@/platform/registry'
@@ -39,7 +39,7 @@ export class SplashPageController {
     this.deps = raw({
       adInfo: () => GlobalConfig.adInfo,
       goRootPage: () => navigator.offAllNamed('/'),
-      prefetchHome: () => prefetchRecommend(homePageOf(new LocalStorage().readInt('is_white'))),
+      prefetchHome: () => prefetchRecommend(homeVariantOf(new LocalStorage().readInt('is_white'))),
       log: adLog,
       ...deps,
     })
