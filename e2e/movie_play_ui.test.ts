@@ -147,7 +147,7 @@ test.describe('the player page', () => {
     await expect(top.getByTestId('swipe-box')).toBeHidden()
 
     // the lock hides the controls; a tap only flashes the lock button; back is refused
-    await showControls(page)
+    await showControls(page, { fresh: true })
     await tap(page, top.getByTestId('lock-left'))
     await expect(controls(page)).toHaveAttribute('data-locked', 'true')
     await expect(controls(page)).toHaveAttribute('data-visible', 'false')

@@ -39,12 +39,22 @@ export function playlistRequests(page: Page): string[] {
 
 export const controls = (page: Page) => topPage(page).getByTestId('video-controls')
 
-/** Brings the overlay's controls up with a tap on the middle of the video, unless they are up. */
-export async function showControls(page: Page): Promise<void> {
-  if (await controls(page).getAttribute('data-visible') === 'true')
-    return
+/**
+ * Brings the overlay's controls up with a tap on the middle of the video, unless they are up.
+ * `fresh`: controls already up are tapped away and brought up again, so that the tap that follows
+ * comes well within their time on screen (they hide 5 s after the last touch, which a busy machine
+ * may have used up by the time the next tap lands).
+ */
+export async function showControls(page: Page, options: { fresh?: boolean } = {}): Promise<void> {
   const box = (await topPage(page).getByTestId('video-area').boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const tapVideo = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  if (await controls(page).getAttribute('data-visible') === 'true') {
+    if (!options.fresh)
+      return
+    await tapVideo()
+    await expect(controls(page)).toHaveAttribute('data-visible', 'false')
+  }
+  await tapVideo()
   await expect(controls(page)).toHaveAttribute('data-visible', 'true')
 }
 
