@@ -13,7 +13,7 @@ export const NIGHT_START_HOUR = 22
 export const NIGHT_END_HOUR = 6
 
 /** What the mode does, in the one line the mine page and the PIN dialog show. */
-export const TEEN_MODE_SUMMARY = '开启后每天最多观看40分钟，22:00至次日6:00不能观看'
+export const TEEN_MODE_SUMMARY = '每天限看40分钟，22:00至6:00不能观看'
 
 let pinPrompt: () => Promise<unknown> = async () => false
 
