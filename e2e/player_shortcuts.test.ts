@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '@playwright/test'
+import { devices, expect, test } from '@playwright/test'
 import { openApp, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, playlistRequests, showControls, tapCentre, video, videoProp } from './helpers/player'
 
@@ -89,24 +89,30 @@ test('a 60 px swipe near the end leaves the episode playing a few seconds before
   expect(requested).not.toContain(`${MANY_EPISODES}/0/1`)
 })
 
-test('the progress slider says the time and seeks with the arrows, Page Up and Down, Home and End', async ({ page }) => {
-  await openApp(page)
-  await openPlayer(page, { id: MANY_EPISODES, currentTime: 0 })
-  await expectPlaying(page)
-  const slider = topPage(page).getByRole('slider', { name: '播放进度' })
-  await expect(slider).toHaveAttribute('aria-valuetext', /^00:00:\d\d \/ 00:03:20$/)
-  await video(page).evaluate(v => (v as HTMLVideoElement).pause())
-  await video(page).evaluate((v) => {
-    (v as HTMLVideoElement).currentTime = 60
-  })
-  await expect(slider).toHaveAttribute('aria-valuetext', '00:01:00 / 00:03:20')
-  await slider.focus()
+test.describe('in a desktop window, with the keyboard', () => {
+  test.use({ userAgent: devices['Desktop Chrome'].userAgent, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
 
-  for (const [key, at] of [['ArrowRight', 70], ['ArrowUp', 80], ['ArrowLeft', 70], ['PageUp', 130], ['PageDown', 70], ['Home', 0], ['End', 197]] as const) {
-    await page.keyboard.press(key)
-    await expect.poll(() => videoProp(page, 'currentTime')).toBeCloseTo(at, 0)
-    await expect(slider).toHaveAttribute('aria-valuenow', String(at))
-  }
-  await expect(slider).toHaveAttribute('aria-valuetext', '00:03:17 / 00:03:20')
-  await expect(controls(page)).toHaveAttribute('data-visible', 'true')
+  test('the progress slider is reached with Tab, says the time and seeks with the arrows, Page Up and Down, Home and End', async ({ page }) => {
+    await openApp(page)
+    await openPlayer(page, { id: MANY_EPISODES, currentTime: 0 })
+    await expectPlaying(page)
+    const slider = topPage(page).getByRole('slider', { name: '播放进度' })
+    await expect(slider).toHaveAttribute('aria-valuetext', /^00:00:\d\d \/ 00:03:20$/)
+    await video(page).evaluate(v => (v as HTMLVideoElement).pause())
+    await video(page).evaluate((v) => {
+      (v as HTMLVideoElement).currentTime = 60
+    })
+    await expect(slider).toHaveAttribute('aria-valuetext', '00:01:00 / 00:03:20')
+    for (let i = 0; i < 20 && !(await slider.evaluate(el => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab')
+    await expect(slider).toBeFocused()
+
+    for (const [key, at] of [['ArrowRight', 70], ['ArrowUp', 80], ['ArrowLeft', 70], ['PageUp', 130], ['PageDown', 70], ['Home', 0], ['End', 197]] as const) {
+      await page.keyboard.press(key)
+      await expect.poll(() => videoProp(page, 'currentTime')).toBeCloseTo(at, 0)
+      await expect(slider).toHaveAttribute('aria-valuenow', String(at))
+    }
+    await expect(slider).toHaveAttribute('aria-valuetext', '00:03:17 / 00:03:20')
+    await expect(controls(page)).toHaveAttribute('data-visible', 'true')
+  })
 })
