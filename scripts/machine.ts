@@ -1,5 +1,5 @@
 // What the tests and the benchmark need of this machine: Chromium, a font with Chinese characters,
-// and the Debian packages that bring them (installed only where the machine can: root with apt-get).
+// openssl (the phone-mode tests' certificate), and the Debian packages that bring them (installed only where the machine can: root with apt-get).
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -84,6 +84,16 @@ export function ensureChineseFont(): boolean {
     return true
   console.log('No font with Chinese characters')
   return installDebianPackage(FONT_PACKAGE) && hasChineseFont()
+}
+
+export const OPENSSL_HINT = 'openssl not found: the phone-mode tests make their certificate with it; install it, for example with: sudo apt-get install -y openssl'
+
+/** openssl, which makes the phone-mode tests' certificate for https://localhost; installed now where the machine can. */
+export function ensureOpenssl(): boolean {
+  if (findOnPath('openssl'))
+    return true
+  console.log('openssl not found')
+  return installDebianPackage('openssl') && findOnPath('openssl') !== undefined
 }
 
 export function chromiumPath(): string {

@@ -3,7 +3,7 @@
 // in the phone's (playwright.phone.config.ts).
 import { spawnSync } from 'node:child_process'
 import { DEMO_CONTENT_BASE_URL, DEV_ANALYTICS_KEY } from '../src/config/settings'
-import { ensureChineseFont, ensureChromium, FONT_HINT, INSTALL_HINT } from './machine'
+import { ensureChineseFont, ensureChromium, ensureOpenssl, FONT_HINT, INSTALL_HINT, OPENSSL_HINT } from './machine'
 
 if (!ensureChromium()) {
   console.error(INSTALL_HINT)
@@ -11,6 +11,10 @@ if (!ensureChromium()) {
 }
 if (!ensureChineseFont()) {
   console.error(FONT_HINT)
+  process.exit(1)
+}
+if (!ensureOpenssl()) {
+  console.error(OPENSSL_HINT)
   process.exit(1)
 }
 
