@@ -41,6 +41,8 @@ export interface FileStore {
   size: (dir: string, name: string) => Promise<number | undefined>
   /** The names of the folder's files (empty when the folder does not exist). */
   list: (dir: string) => Promise<string[]>
+  /** The names of the kept folders. */
+  folders: () => Promise<string[]>
   /** Removes the folder with everything in it; a missing folder is fine. */
   remove: (dir: string) => Promise<void>
   space: () => Promise<StorageSpace | undefined>
@@ -176,6 +178,19 @@ export function openFileStore(env: StorageEnv = browserEnv()): FileStore {
       try {
         for await (const key of (d as unknown as { keys: () => AsyncIterable<string> }).keys())
           names.push(key)
+      }
+      catch (e) {
+        throw storeError(e)
+      }
+      return names
+    },
+    async folders() {
+      const names: string[] = []
+      try {
+        for await (const [key, handle] of (await top() as unknown as { entries: () => AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'directory')
+            names.push(key)
+        }
       }
       catch (e) {
         throw storeError(e)

@@ -140,6 +140,17 @@ export function openPhoneFileStore(env: PhoneStoreEnv = {}): PhoneFileStore {
         throw storeError(e)
       }
     },
+    async folders() {
+      try {
+        const { files } = await (await fs()).readdir({ path: ROOT, directory: DATA })
+        return files.filter(f => f.type === 'directory').map(f => f.name)
+      }
+      catch (e) {
+        if (isMissing(e))
+          return []
+        throw storeError(e)
+      }
+    },
     async remove(dir) {
       try {
         await (await fs()).rmdir({ path: pathOf(dir), directory: DATA, recursive: true })

@@ -59,6 +59,9 @@ export function memoryFileStore(capacity = Number.POSITIVE_INFINITY): FileStore 
     async list(dir) {
       return [...files.keys()].filter(k => k.startsWith(`${dir}/`)).map(k => k.slice(dir.length + 1))
     },
+    async folders() {
+      return [...new Set([...files.keys()].map(k => k.slice(0, k.indexOf('/'))))]
+    },
     async remove(dir) {
       for (const k of [...files.keys()]) {
         if (k.startsWith(`${dir}/`))

@@ -28,7 +28,8 @@ async function openPage(records: DownloadRecord[]) {
     const dir = downloadDir(r.id, r.sid, r.episode)
     store.files.set(`${dir}/${MANIFEST_FILE}`, new TextEncoder().encode(JSON.stringify({ kind: 'hls', entry: 'index.m3u8', files: { 'index.m3u8': 3, 's00000.ts': 4 } })))
     store.files.set(`${dir}/index.m3u8`, new Uint8Array(3))
-    store.files.set(`${dir}/s00000.ts`, new Uint8Array(4))
+    // a transport stream's sync byte: it reads as media
+    store.files.set(`${dir}/s00000.ts`, Uint8Array.of(0x47, 0, 0, 0))
   }
   const queue = new DownloadQueue({ store, fetch: () => new Promise(() => {}), load: () => records, save: () => {} })
   queues.push(queue)
@@ -50,7 +51,8 @@ describe('downloads page', () => {
     ['done', undefined, '已完成'],
     ['failed', 'quota', '存储空间不足'],
     ['failed', 'source', '失败，点击重试'],
-    ['failed', 'missing', '失败，点击重试'],
+    ['failed', 'missing', '文件已丢失，点击重新缓存'],
+    ['failed', 'damaged', '文件损坏，点击重新缓存'],
     ['failed', 'unsupported', '此设备不支持离线缓存'],
   ] as const)('shows a %s entry (%s) as %s', (state, failure, text) => {
     expect(stateText(stored('a', state, { failure }))).toBe(text)
@@ -79,14 +81,17 @@ describe('downloads page', () => {
     expect(c.records.map(r => r.state)).toEqual(['done', 'paused', 'downloading', 'downloading'])
   })
 
-  it('shows a finished entry whose files went missing as one to retry', async () => {
-    const done = stored('gone', 'done')
-    const { c, store } = await openPage([done])
+  it.each([
+    ['went missing', (files: Map<string, Uint8Array>, dir: string) => files.delete(`${dir}/s00000.ts`), '文件已丢失，点击重新缓存'],
+    ['was cut short', (files: Map<string, Uint8Array>, dir: string) => files.set(`${dir}/s00000.ts`, Uint8Array.of(0x47)), '文件损坏，点击重新缓存'],
+    ['is not media', (files: Map<string, Uint8Array>, dir: string) => files.set(`${dir}/s00000.ts`, new TextEncoder().encode('<htm')), '文件损坏，点击重新缓存'],
+  ])('shows a finished entry whose segment %s as one to keep again', async (_case, spoil, text) => {
+    const { c, store } = await openPage([stored('gone', 'done')])
     await c.check()
     expect(c.records[0]?.state).toBe('done')
-    store.files.delete(`${downloadDir('gone', 1, 2)}/s00000.ts`)
+    spoil(store.files, downloadDir('gone', 1, 2))
     await c.check()
-    expect(stateText(c.records[0]!)).toBe('失败，点击重试')
+    expect(stateText(c.records[0]!)).toBe(text)
   })
 
   it('marks in edit mode and deletes the marked entries with their files', async () => {

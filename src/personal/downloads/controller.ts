@@ -36,6 +36,10 @@ export function stateText(record: DownloadRecord): string {
     case 'failed':
       if (record.failure === 'quota')
         return '存储空间不足'
+      if (record.failure === 'missing')
+        return '文件已丢失，点击重新缓存'
+      if (record.failure === 'damaged')
+        return '文件损坏，点击重新缓存'
       return record.failure === 'unsupported' ? '此设备不支持离线缓存' : '失败，点击重试'
   }
 }
@@ -70,10 +74,14 @@ export class DownloadsController {
     return this.deps.queue().records
   }
 
-  /** Finished entries whose files went missing turn failed ("失败，点击重试"). */
+  /**
+   * Finished entries are checked before they are offered: one whose files went missing, or are cut
+   * short or not media, turns failed and says so.
+   */
   async check(): Promise<void> {
     const queue = this.deps.queue()
-    await Promise.all(queue.records.filter(r => r.state === 'done').map(r => queue.verify(r.key, false)))
+    for (const r of queue.records.filter(r => r.state === 'done'))
+      await queue.verify(r.key, 'content')
   }
 
   async loadSpace(): Promise<void> {

@@ -9,7 +9,7 @@ import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, writeDownloads } from './records'
 
 export type { DownloadFailure, DownloadRecord, DownloadState } from './records'
-export { downloadPercent } from './records'
+export { downloadPercent, pausedByUser, waitsForServer } from './records'
 
 // The app's one download queue, and what the player needs of it: queue an episode, ask whether
 // one is kept and get the address that plays it from the device, and the title's kept detail.
@@ -61,7 +61,7 @@ export function downloadOf(id: string, sid: number, episode: number): DownloadRe
 
 /**
  * The address that plays a kept episode from the device, or undefined when it is not kept whole
- * (a file missing or short turns its entry failed: "失败，点击重试") or cannot be served here.
+ * (a file missing or short turns its entry failed: "文件已丢失" or "文件损坏") or cannot be served here.
  */
 export async function offlineSource(id: string, sid: number, episode: number): Promise<string | undefined> {
   const record = downloadOf(id, sid, episode)

@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { openFileStore } from '@/platform/file_store'
 import { memoryFileStore } from '../../../test/helpers/memory_file_store'
 import { MANIFEST_FILE, PLAYLIST_FILE } from './kept_files'
-import { DownloadQueue } from './queue'
-import { downloadDir, downloadRecord } from './records'
+import { DownloadQueue, SPACE_MARGIN, UNPERSISTED_MARGIN } from './queue'
+import { downloadDir, downloadPercent, downloadRecord } from './records'
 import { PART_SIZE } from './transfer'
 
 // A small media server: /hls/<name>/index.m3u8 lists `SEGMENTS` segments behind an AES-128 key (key.bin beside it);
@@ -20,7 +20,7 @@ const SEGMENTS = 4
 const SEGMENT_SIZE = 3000
 const FILE = new Uint8Array(PART_SIZE * 2 + 12345).map((_, i) => (i * 7) & 255)
 
-type Behaviour = 'answer' | 'hold' | 'cut' | 'refuse'
+type Behaviour = 'answer' | 'hold' | 'cut' | 'refuse' | 'trickle'
 let behave: (path: string) => Behaviour = () => 'answer'
 let requested: string[] = []
 let inFlight = 0
@@ -68,6 +68,13 @@ const server = createServer((req, res) => {
     res.writeHead(status, headers)
     if (behaviour === 'cut') {
       res.write(body.subarray(0, Math.floor(body.length * 0.6)), () => res.destroy())
+      return
+    }
+    if (behaviour === 'trickle') {
+      // a slow server: half the body now, the rest once the test lets it go
+      const half = Math.floor(body.length / 2)
+      res.write(body.subarray(0, half))
+      held.push(() => res.end(body.subarray(half)))
       return
     }
     res.end(body)
@@ -272,20 +279,78 @@ describe('downloadQueue', () => {
     expect(await queue.verify(queue.find('q', 0, 0)!.key)).toBeUndefined()
   })
 
-  it('turns a done entry whose kept file went missing or short into a failed one, and a retry fetches it again', async () => {
+  it.each([
+    ['short', (files: Map<string, Uint8Array>, name: string) => files.set(name, new Uint8Array(10)), 'damaged'],
+    ['missing', (files: Map<string, Uint8Array>, name: string) => files.delete(name), 'missing'],
+  ])('turns a done entry whose kept file went %s into a failed one, and a retry fetches it again', async (_case, spoil, failure) => {
     const { queue, store } = makeQueue()
     await queue.enqueue(episode('m'))
     const key = queue.find('m', 0, 0)!.key
     await until(() => queue.find('m', 0, 0)?.state === 'done')
     const dir = downloadDir('m', 0, 0)
-    store.files.set(`${dir}/s00001.ts`, new Uint8Array(10))
+    spoil(store.files, `${dir}/s00001.ts`)
     expect(await queue.verify(key)).toBeUndefined()
-    expect(stateOf(queue, 'm')).toEqual(['failed', 'missing'])
+    expect(stateOf(queue, 'm')).toEqual(['failed', failure])
     requested = []
     queue.retry(key)
     await until(() => queue.find('m', 0, 0)?.state === 'done')
     expect(requested).toEqual(['/hls/m/seg1.ts'])
     expect(await queue.verify(key)).toBeDefined()
+  })
+
+  it.each([
+    ['storage the platform may clear', false, UNPERSISTED_MARGIN],
+    ['persistent storage', true, SPACE_MARGIN],
+  ])('on %s, stops an entry that would not fit beside its margin before writing it, and the kept ones stay whole', async (_case, persistent, margin) => {
+    const memory = memoryFileStore()
+    let limit = 1e12
+    const store: FileStore = { ...memory, space: async () => ({ used: memory.used(), available: limit - memory.used() }) }
+    const { queue } = makeQueue(store, undefined, { persist: async () => persistent })
+    await queue.enqueue(episode('kept'))
+    await until(() => queue.find('kept', 0, 0)?.state === 'done')
+    const before = [...memory.files.keys()]
+    // room for two segments beside the margin, not for the playlist's four
+    limit = memory.used() + margin + SEGMENT_SIZE * 2 + 100
+    await queue.enqueue(episode('big'))
+    await until(() => stateOf(queue, 'big')?.[0] === 'failed')
+    expect(stateOf(queue, 'big')).toEqual(['failed', 'quota'])
+    expect([...memory.files.keys()].filter(k => k.endsWith('.ts') && !before.includes(k)).length).toBeLessThanOrEqual(2)
+    expect(await queue.verify(queue.find('kept', 0, 0)!.key, 'content')).toBeDefined()
+    limit = memory.used() + margin + SEGMENT_SIZE * 10
+    queue.retry(queue.find('big', 0, 0)!.key)
+    await until(() => queue.find('big', 0, 0)?.state === 'done')
+  })
+
+  it('moves a slow entry\'s bytes and percentage as its bytes arrive, and counts none of a piece cut off', async () => {
+    behave = path => path.endsWith('.ts') ? 'trickle' : 'answer'
+    const { queue } = makeQueue(undefined, undefined, { slots: 2 })
+    const record = await queue.enqueue(episode('slow'))
+    // the key is kept; two segments are half way
+    await until(() => held.length === 2 && record.bytes === SEGMENT_SIZE * 2)
+    expect(record.done).toBe(1)
+    expect(record.size).toBe((SEGMENTS + 1) * SEGMENT_SIZE)
+    expect(downloadPercent(record)).toBe(40)
+    queue.pause(record.key)
+    expect([record.bytes, record.speed]).toEqual([SEGMENT_SIZE, 0])
+    held.splice(0).forEach(send => send())
+    behave = () => 'answer'
+    queue.retry(record.key)
+    await until(() => record.state === 'done')
+    expect([record.bytes, record.size]).toEqual([(SEGMENTS + 1) * SEGMENT_SIZE, (SEGMENTS + 1) * SEGMENT_SIZE])
+  })
+
+  it('at its start marks a finished entry whose files are gone and removes folders no entry owns', async () => {
+    const { queue, store, saved } = makeQueue()
+    await queue.enqueue(episode('own'))
+    await queue.enqueue(episode('gone'))
+    await until(() => queue.records.every(r => r.state === 'done'))
+    queue.stop()
+    await store.remove(downloadDir('gone', 0, 0))
+    store.files.set('t6f7270686176_0_0/s00000.ts', new Uint8Array(5))
+    const again = makeQueue(store, saved).queue
+    await again.checkFiles()
+    expect([stateOf(again, 'own'), stateOf(again, 'gone')]).toEqual([['done', undefined], ['failed', 'missing']])
+    expect(await store.folders()).toEqual([downloadDir('own', 0, 0)])
   })
 
   it('starts anew from the new address when a failed episode is queued again', async () => {

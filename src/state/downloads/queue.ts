@@ -1,12 +1,13 @@
 import type { ShallowRef } from 'vue'
-import type { KeptManifest, Plan } from './kept_files'
+import type { KeptCheck, KeptManifest, Plan } from './kept_files'
 import type { DownloadRecord } from './records'
-import type { Fetch } from './transfer'
+import type { Fetch, TransferWatch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import type { FileStore, StorageSpace } from '@/platform/file_store'
 import type { Unsubscribe } from '@/platform/subscription'
 import { reactive, shallowRef } from 'vue'
-import { DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
+import { RequestError } from '@/platform/net'
+import { checkKept, DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
 import { downloadDir, downloadKey, waitsForServer } from './records'
 import { failureOf, keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
@@ -31,8 +32,8 @@ export interface DownloadDeps {
   streams?: boolean
   load: () => DownloadRecord[]
   save: (records: readonly DownloadRecord[]) => void
-  /** Asked once, before the first file is kept. */
-  persist?: () => Promise<unknown>
+  /** Asked once, before the first file is kept: whether the platform keeps the files under storage pressure. */
+  persist?: () => Promise<boolean>
   /** Files fetched at once, over every entry. */
   slots?: number
   /** How long an entry whose server went away waits before it tries again. */
@@ -59,7 +60,23 @@ interface Job {
   /** The transfers under way, settled once their files are closed or dropped. */
   work: Set<Promise<void>>
   sizes: Map<string, number>
+  /** Bytes arrived of each piece under way, counted in the entry's bytes until it is kept or dropped. */
+  arriving: Map<string, number>
+  /** Each piece's length as its reply said or its file has it, to reckon the entry's size. */
+  lengths: Map<string, number>
+  /** Where the entry's speed is measured from. */
+  speedFrom: { at: number, bytes: number }
 }
+
+/**
+ * Room left free beside the kept files. Storage the platform may clear when the device runs short
+ * (not persistent) is kept further from the edge, since clearing it would take every kept file.
+ */
+export const SPACE_MARGIN = 8 * 1024 * 1024
+export const UNPERSISTED_MARGIN = 32 * 1024 * 1024
+
+/** The length reckoned for a piece whose reply does not say it, before any piece of the entry is known. */
+const UNKNOWN_PIECE = 4 * 1024 * 1024
 
 /**
  * The downloads: a list of entries kept in order of their adding, fetched a few files at a time
@@ -79,7 +96,12 @@ export class DownloadQueue {
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
   private offOnline: Unsubscribe | undefined
-  private persistAsked = false
+  private persisted: Promise<boolean> | undefined
+  /** Bytes promised to the transfers under way and not yet written: their room is taken. */
+  private reserved = 0
+  /** Entries found damaged: their next run fetches every file again. */
+  private readonly refetch = new Set<string>()
+  private checking: Promise<void> | undefined
   private readonly slots: number
   private readonly retryMs: number
   /** A transport that hands over whole bodies has its own read timeout, and no chunk to watch. */
@@ -109,6 +131,27 @@ export class DownloadQueue {
     if (this.records.some(waitsForServer))
       this.scheduleRetry()
     this.pump()
+    void this.checkFiles()
+  }
+
+  /**
+   * Makes the stored list and the files agree (done once a start): a finished entry whose files
+   * are gone says so, and a folder no entry owns (left by a deletion cut short) is removed.
+   */
+  checkFiles(): Promise<void> {
+    this.checking ??= (async () => {
+      try {
+        await Promise.all(this.records.filter(r => r.state === 'done').map(r => this.verify(r.key, 'names')))
+        const folders = await this.deps.store.folders()
+        // the stored list too: an entry another run added meanwhile owns its folder
+        const owned = new Set([...this.records, ...this.deps.load()].map(r => downloadDir(r.id, r.sid, r.episode)))
+        await Promise.all(folders.filter(f => !owned.has(f)).map(f => this.deps.store.remove(f)))
+      }
+      catch (e) {
+        console.warn('downloads: kept files could not be checked', e)
+      }
+    })()
+    return this.checking
   }
 
   /** Stops every transfer (the entries keep their state, to go on at the next start). */
@@ -159,14 +202,13 @@ export class DownloadQueue {
       done: 0,
       total: 0,
       bytes: 0,
+      size: 0,
+      speed: 0,
       addedAt: this.deps.now?.() ?? Date.now(),
     })
     this.list.value = [...this.records, record]
     this.changed(true)
-    if (!this.persistAsked) {
-      this.persistAsked = true
-      void this.deps.persist?.()
-    }
+    void this.persistence()
     try {
       await writeText(this.deps.store, downloadDir(record.id, record.sid, record.episode), DETAIL_FILE, JSON.stringify(request.detail))
     }
@@ -189,11 +231,16 @@ export class DownloadQueue {
     this.pump()
   }
 
-  /** Goes on with a paused or failed entry (a failed one starts by checking what is kept). */
+  /**
+   * Goes on with a paused or failed entry (a failed one starts by checking what is kept; a damaged
+   * one fetches every file again).
+   */
   retry(key: string): void {
     const record = this.records.find(r => r.key === key)
     if (!record || record.state === 'done' || record.state === 'waiting' || record.state === 'downloading')
       return
+    if (record.failure === 'damaged')
+      this.refetch.add(key)
     record.state = 'waiting'
     record.failure = undefined
     this.changed(true)
@@ -221,41 +268,31 @@ export class DownloadQueue {
   }
 
   /**
-   * The kept episode's manifest when every file it names is there with its size; otherwise the
-   * entry turns failed ('missing') and the answer is undefined. `sizes` false only looks for the
-   * files (cheap enough for a whole list), true also reads each size.
+   * The kept episode's manifest when every file it names is there whole; otherwise the entry turns
+   * failed, 'missing' (files gone) or 'damaged' (a file of another size, or a segment that is not
+   * media), and the answer is undefined. `level`: how closely the files are looked at.
    */
-  async verify(key: string, sizes = true): Promise<KeptManifest | undefined> {
+  async verify(key: string, level: KeptCheck = 'sizes'): Promise<KeptManifest | undefined> {
     const record = this.records.find(r => r.key === key)
     if (!record || record.state !== 'done')
       return undefined
     const dir = downloadDir(record.id, record.sid, record.episode)
     let manifest: unknown
-    let whole = false
+    let found: 'whole' | 'missing' | 'damaged'
     try {
       manifest = await readJson(this.deps.store, dir, MANIFEST_FILE)
-      if (isManifest(manifest)) {
-        const files = Object.entries(manifest.files)
-        if (sizes) {
-          const found = await Promise.all(files.map(([name]) => this.deps.store.size(dir, name)))
-          whole = files.every(([, size], i) => found[i] === size)
-        }
-        else {
-          const names = new Set(await this.deps.store.list(dir))
-          whole = files.every(([name]) => names.has(name))
-        }
-      }
+      found = isManifest(manifest) ? await checkKept(this.deps.store, dir, manifest, level) : 'missing'
     }
     catch (e) {
       console.warn('downloads: kept files could not be checked', e)
       return undefined
     }
-    if (whole && isManifest(manifest))
+    if (found === 'whole' && isManifest(manifest))
       return manifest
     // the entry may have been deleted or restarted while its files were looked at
     if (record.state === 'done' && this.records.includes(record)) {
       record.state = 'failed'
-      record.failure = 'missing'
+      record.failure = found === 'whole' ? 'missing' : found
       this.changed(true)
     }
     return undefined
@@ -293,6 +330,9 @@ export class DownloadQueue {
           fresh: false,
           work: new Set(),
           sizes: new Map(),
+          arriving: new Map(),
+          lengths: new Map(),
+          speedFrom: { at: this.now(), bytes: record.bytes },
         }
         this.jobs.set(record.key, job)
       }
@@ -366,6 +406,10 @@ export class DownloadQueue {
     if (keptPlan?.url === record.url)
       plan = keptPlan
     job.fresh = keptPlan !== undefined && plan === undefined
+    // a damaged entry: its pieces are looked into, and a progressive file is fetched anew
+    const recheck = this.refetch.has(record.key)
+    if (recheck && record.kind === 'file')
+      job.fresh = true
     if (!plan && (record.kind !== 'file' || job.fresh))
       plan = await planFor(this.deps.fetch, record, job.fresh, job.abort.signal, this.stallMs)
     plan ??= { url: record.url, kind: 'file', playlist: '', pieces: [] }
@@ -375,7 +419,7 @@ export class DownloadQueue {
       await writeText(store, job.dir, PLAN_FILE, JSON.stringify(plan))
     record.kind = plan.kind
     if (plan.kind === 'hls') {
-      const kept = await keptPieces(store, job.dir, plan)
+      const kept = await keptPieces(store, job.dir, plan, recheck)
       if (!this.current(job))
         return
       job.pending = []
@@ -384,6 +428,7 @@ export class DownloadQueue {
         const size = job.fresh ? undefined : kept.get(p.name)
         if (size !== undefined) {
           job.sizes.set(p.name, size)
+          job.lengths.set(p.name, size)
           bytes += size
         }
         else {
@@ -393,10 +438,12 @@ export class DownloadQueue {
       record.total = plan.pieces.length
       record.done = plan.pieces.length - job.pending.length
       record.bytes = bytes
+      record.size = this.reckonSize(job)
     }
     else {
       record.ext = fileExtension(record.url)
     }
+    this.refetch.delete(record.key)
     job.plan = plan
     job.preparing = false
     this.changed(true)
@@ -404,22 +451,110 @@ export class DownloadQueue {
 
   private async fetchPiece(job: Job, index: number, received: () => void): Promise<void> {
     const piece = job.plan!.pieces[index]!
+    const record = job.record
+    let reserved = 0
+    const watch: TransferWatch = {
+      begins: async (length) => {
+        if (length !== undefined) {
+          job.lengths.set(piece.name, length)
+          record.size = this.reckonSize(job)
+        }
+        reserved = length ?? this.typicalPiece(job)
+        await this.makeRoom(reserved)
+      },
+      bytes: (count) => {
+        const written = Math.min(count, reserved)
+        reserved -= written
+        this.reserved -= written
+        if (!this.current(job))
+          return
+        job.arriving.set(piece.name, (job.arriving.get(piece.name) ?? 0) + count)
+        this.arrived(job, count)
+      },
+    }
     try {
-      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs, received)
+      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs, received, watch)
       if (!this.current(job))
         return
       job.sizes.set(piece.name, size)
-      job.record.done++
-      job.record.bytes += size
+      job.lengths.set(piece.name, size)
+      // its bytes were counted as they arrived
+      record.bytes += size - (job.arriving.get(piece.name) ?? 0)
+      job.arriving.delete(piece.name)
+      record.done++
+      record.size = this.reckonSize(job)
       this.changed(false)
     }
     catch (e) {
       // put back, so that a pause and resume in this run fetches it again
       if (!this.current(job))
         return
+      record.bytes -= job.arriving.get(piece.name) ?? 0
+      job.arriving.delete(piece.name)
       job.pending.unshift(index)
       throw e
     }
+    finally {
+      this.reserved -= reserved
+    }
+  }
+
+  /** The entry's size: the pieces of known length, and as many again of their mean length for the rest. */
+  private reckonSize(job: Job): number {
+    const total = job.plan?.pieces.length ?? job.record.total
+    if (job.lengths.size === 0 || total === 0)
+      return 0
+    let known = 0
+    for (const length of job.lengths.values())
+      known += length
+    return Math.round(known + known / job.lengths.size * Math.max(0, total - job.lengths.size))
+  }
+
+  /** The length reckoned for a piece whose reply does not say it. */
+  private typicalPiece(job: Job): number {
+    let most = 0
+    for (const length of job.lengths.values())
+      most = Math.max(most, length)
+    return most > 0 ? most : UNKNOWN_PIECE
+  }
+
+  /** Bytes of the entry arrived: its bytes and speed move with them. */
+  private arrived(job: Job, count: number): void {
+    const record = job.record
+    record.bytes += count
+    const now = this.now()
+    const from = job.speedFrom
+    const elapsed = now - from.at
+    if (elapsed >= 1000) {
+      record.speed = Math.round((record.bytes - from.bytes) / elapsed * 1000)
+      job.speedFrom = { at: now, bytes: record.bytes }
+    }
+    this.changed(false)
+  }
+
+  /**
+   * Waits for the platform's answer on persistence once, and throws 'quota' when `length` bytes
+   * more, beside what the transfers under way were promised and a margin, would not fit: the
+   * entry stops before writing anything of them.
+   */
+  private async makeRoom(length: number): Promise<void> {
+    const persistent = await this.persistence()
+    this.reserved += length
+    const space = await this.deps.store.space()
+    if (!space)
+      return
+    const margin = persistent ? SPACE_MARGIN : UNPERSISTED_MARGIN
+    if (space.available < this.reserved + margin)
+      throw new RequestError('quota', `no room for ${length} bytes (${space.available} available)`)
+  }
+
+  private persistence(): Promise<boolean> {
+    this.persisted ??= (this.deps.persist?.() ?? Promise.resolve(false)).catch(() => false)
+    return this.persisted
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now()
   }
 
   private async fetchFile(job: Job): Promise<void> {
@@ -435,21 +570,53 @@ export class DownloadQueue {
       return
     }
     const keep = this.deps.streams === false ? keepFileByParts : keepFile
-    const result = await keep(fetch, store, job.dir, record.url, fromPart, job.abort.signal, (p, sizes) => {
-      if (!this.current(job))
-        return
-      record.done = p.kept
-      record.bytes = p.kept
-      record.total = p.total ?? 0
-      job.sizes = new Map(sizes)
-      this.changed(false)
-    })
+    record.bytes = fromPart * PART_SIZE
+    let reserved = 0
+    const watch: TransferWatch = {
+      begins: async (length) => {
+        if (length !== undefined && this.deps.streams !== false)
+          record.size = fromPart * PART_SIZE + length
+        this.reserved -= reserved
+        reserved = length ?? PART_SIZE
+        await this.makeRoom(reserved)
+      },
+      bytes: (count) => {
+        const written = Math.min(count, reserved)
+        reserved -= written
+        this.reserved -= written
+        if (this.current(job))
+          this.arrived(job, count)
+      },
+    }
+    let result: Awaited<ReturnType<typeof keep>>
+    try {
+      result = await keep(fetch, store, job.dir, record.url, fromPart, job.abort.signal, (p, sizes) => {
+        if (!this.current(job))
+          return
+        record.done = p.kept
+        record.total = p.total ?? 0
+        if (p.total !== undefined)
+          record.size = p.total
+        job.sizes = new Map(sizes)
+        this.changed(false)
+      }, watch)
+    }
+    catch (e) {
+      // what is kept is the whole parts; the part cut off is gone
+      if (this.current(job) || !this.jobs.has(record.key))
+        record.bytes = [...job.sizes.values()].reduce((a, b) => a + b, 0)
+      throw e
+    }
+    finally {
+      this.reserved -= reserved
+    }
     if (!this.current(job))
       return
     job.sizes = result.sizes
     record.done = result.size
     record.total = result.size
     record.bytes = result.size
+    record.size = result.size
     job.complete = true
     this.changed(false)
   }
@@ -482,6 +649,9 @@ export class DownloadQueue {
       record.state = 'done'
       record.failure = undefined
       record.done = record.total
+      record.speed = 0
+      if (plan.kind === 'hls')
+        record.size = record.bytes
       this.changed(true)
     }
     catch (e) {
@@ -539,6 +709,11 @@ export class DownloadQueue {
       return
     job.abort.abort()
     this.jobs.delete(key)
+    // bytes of pieces cut off are not kept
+    for (const count of job.arriving.values())
+      job.record.bytes -= count
+    job.arriving.clear()
+    job.record.speed = 0
   }
 
   /** The entries changed: state changes are saved at once, progress at most every second. */

@@ -74,10 +74,13 @@ describe('downloadDir', () => {
 
 describe('downloadPercent', () => {
   it.each([
-    [{ done: 0, total: 0, state: 'downloading' as const }, 0],
-    [{ done: 9, total: 20, state: 'downloading' as const }, 45],
-    [{ done: 20, total: 20, state: 'downloading' as const }, 99],
-    [{ done: 3, total: 20, state: 'done' as const }, 100],
+    [{ done: 0, total: 0, bytes: 0, size: 0, state: 'downloading' as const }, 0],
+    [{ done: 9, total: 20, bytes: 0, size: 0, state: 'downloading' as const }, 45],
+    [{ done: 20, total: 20, bytes: 0, size: 0, state: 'downloading' as const }, 99],
+    [{ done: 3, total: 20, bytes: 0, size: 0, state: 'done' as const }, 100],
+    // a slow piece moves it by its bytes before the first piece is whole
+    [{ done: 0, total: 12, bytes: 1500, size: 12_000, state: 'downloading' as const }, 12],
+    [{ done: 1, total: 2, bytes: 2_000_000, size: 1_000_000, state: 'downloading' as const }, 99],
   ])('%j is %i %%', (record, percent) => {
     expect(downloadPercent(record)).toBe(percent)
   })

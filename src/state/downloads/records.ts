@@ -11,11 +11,13 @@ export const DOWNLOADS_KEY = 'offlineDownloads'
 export type DownloadState = 'waiting' | 'downloading' | 'paused' | 'done' | 'failed'
 
 /**
- * Why an entry stopped: the server went away ('network', retried by itself), the device is full
- * ('quota'), the address or its files cannot be kept ('source'), kept files went missing or
- * short ('missing'), or the device has no storage for files ('unsupported').
+ * Why an entry stopped: the server went away ('network', paused and retried by itself: "waiting
+ * for network", unlike a pause by the user, which has no failure), the device has no room for its
+ * next file ('quota', stopped before writing it), the address or its files cannot be kept
+ * ('source'), kept files went missing ('missing'), kept files are there but cut short or not media
+ * ('damaged'), or the device has no storage for files ('unsupported').
  */
-export type DownloadFailure = 'network' | 'quota' | 'source' | 'missing' | 'unsupported'
+export type DownloadFailure = 'network' | 'quota' | 'source' | 'missing' | 'damaged' | 'unsupported'
 
 /** 'hls' for a playlist with its segments, 'file' for a progressive file kept in parts. */
 export type DownloadKind = 'hls' | 'file'
@@ -41,13 +43,20 @@ export interface DownloadRecord {
   /** Pieces (a playlist's files) or bytes (a file) kept, and how many there are (0: not known yet). */
   done: number
   total: number
-  /** Bytes kept so far. */
+  /** Bytes kept so far, counting the pieces still arriving (it moves as their bytes come). */
   bytes: number
+  /**
+   * The entry's size in bytes: the file's when its server says it, a playlist's reckoned from the
+   * pieces kept so far (exact once they all are); 0 while not known.
+   */
+  size: number
+  /** Bytes a second over the last seconds while downloading, else 0 (not stored). */
+  speed: number
   addedAt: number
 }
 
 const STATES: readonly DownloadState[] = ['waiting', 'downloading', 'paused', 'done', 'failed']
-const FAILURES: readonly DownloadFailure[] = ['network', 'quota', 'source', 'missing', 'unsupported']
+const FAILURES: readonly DownloadFailure[] = ['network', 'quota', 'source', 'missing', 'damaged', 'unsupported']
 
 export function downloadKey(id: string, sid: number, episode: number): string {
   return `${id}/${sid}/${episode}`
@@ -111,6 +120,8 @@ export function downloadRecord(value: unknown): DownloadRecord | undefined {
     done,
     total,
     bytes: amount(value.bytes),
+    size: amount(value.size),
+    speed: 0,
     addedAt: amount(value.addedAt),
   }
 }
@@ -136,9 +147,14 @@ export function readDownloads(storage: LocalStorage = new LocalStorage()): Downl
   return records
 }
 
-/** Whether the entry was paused because its server went away (it is tried again by itself). */
+/** Whether the entry was paused because its server went away ("waiting for network": it is tried again by itself). */
 export function waitsForServer(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
   return record.state === 'paused' && record.failure === 'network'
+}
+
+/** Whether the entry was paused by the user (it goes on only when asked). */
+export function pausedByUser(record: Pick<DownloadRecord, 'state' | 'failure'>): boolean {
+  return record.state === 'paused' && record.failure === undefined
 }
 
 /** Whether the entry goes on by itself once the queue starts: queued, under way, or waiting for its server. */
@@ -152,15 +168,17 @@ export function hasDownloadsToResume(storage: LocalStorage = new LocalStorage())
 }
 
 export function writeDownloads(records: readonly DownloadRecord[], storage: LocalStorage = new LocalStorage()): void {
-  void storage.setJSON(DOWNLOADS_KEY, records.map(({ key: _key, ...stored }) => stored))
+  void storage.setJSON(DOWNLOADS_KEY, records.map(({ key: _key, speed: _speed, ...stored }) => stored))
 }
 
-/** The entry's progress as a whole percentage (0 while the size is not known). */
-export function downloadPercent(record: Pick<DownloadRecord, 'done' | 'total' | 'state'>): number {
+/**
+ * The entry's progress as a whole percentage (0 while the size is not known): by its bytes when
+ * its size is known, else by its whole pieces.
+ */
+export function downloadPercent(record: Pick<DownloadRecord, 'done' | 'total' | 'state' | 'bytes' | 'size'>): number {
   if (record.state === 'done')
     return 100
-  if (record.total <= 0)
-    return 0
+  const share = record.size > 0 ? record.bytes / record.size : record.total > 0 ? record.done / record.total : 0
   // never 100 before the entry is checked and counted done
-  return Math.min(99, Math.floor(record.done / record.total * 100))
+  return Math.max(0, Math.min(99, Math.floor(share * 100)))
 }

@@ -30,6 +30,16 @@ export function failureOf(error: RequestError): TransferFailure {
   }
 }
 
+/**
+ * What the queue hears of a transfer as it goes. `begins` is called once a reply's headers are in
+ * and before anything of it is written, with the bytes it will write when the reply says (it
+ * throws to refuse them: no room for them); `bytes` at every chunk that arrived.
+ */
+export interface TransferWatch {
+  begins?: (length: number | undefined) => Promise<void> | void
+  bytes?: (count: number) => void
+}
+
 /** A transfer that receives nothing for this long has lost its server. */
 export const STALL_MS = 30_000
 
@@ -218,11 +228,12 @@ class WriteBuffer {
 }
 
 /** Fetches `url` into `dir/name`; resolves with the bytes kept. `received` is told once the whole body is in. */
-export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS, received: () => void = () => {}): Promise<number> {
+export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, name: string, url: string, signal: AbortSignal, stallMs = STALL_MS, received: () => void = () => {}, watch: TransferWatch = {}): Promise<number> {
   const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
   let writer: PieceWriter | undefined
   let buffer: WriteBuffer | undefined
   try {
+    await watch.begins?.(declaredLength(response))
     writer = await store.create(dir, name)
     const into = buffer = new WriteBuffer(writer)
     let size = 0
@@ -231,6 +242,7 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
         throw stopped()
       await into.add(value)
       size += value.byteLength
+      watch.bytes?.(value.byteLength)
     })
     // the connection is free for the next file while this one is written out
     received()
@@ -258,7 +270,7 @@ export async function keepPiece(fetch: Fetch, store: FileStore, dir: string, nam
  * HTTP): one byte-range request per part, so that no more than a part is ever held. A server that
  * ignores ranges sends the whole file in one reply, which is then kept in parts all the same.
  */
-export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
+export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void, watch: TransferWatch = {}): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
   const sizes = wholeParts(fromPart)
   let part = fromPart
   let total: number | undefined
@@ -276,10 +288,12 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
     }
     const { response, done } = reply
     try {
+      const range = partialRange(response)
+      await watch.begins?.(range ? Math.min(PART_SIZE, (range.total ?? Number.POSITIVE_INFINITY) - from) : declaredLength(response))
       const body = new Uint8Array(await response.arrayBuffer())
       if (signal.aborted)
         throw stopped()
-      const range = partialRange(response)
+      watch.bytes?.(body.byteLength)
       if (!range) {
         // no ranges: the whole file came at once
         const whole = await writeParts(store, dir, body, 0)
@@ -349,7 +363,7 @@ export interface FileProgress {
  * (with a byte range; a server that ignores it sends the file again and the parts start anew).
  * `progress` is told after every part; resolves with the file's size and part count.
  */
-export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
+export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void, watch: TransferWatch = {}): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
   let offset = fromPart * PART_SIZE
   const { response, alive, done } = await request(fetch, url, signal, offset > 0 ? { Range: `bytes=${offset}-` } : undefined)
   let writer: PieceWriter | undefined
@@ -367,6 +381,8 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
         fromPart = 0
       }
     }
+    // the whole rest of the file must have room before its first byte is written
+    await watch.begins?.(total === undefined ? undefined : total - offset)
     const sizes = wholeParts(fromPart)
     let part = fromPart
     let inPart = 0
@@ -384,6 +400,7 @@ export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url:
         await buffer!.add(piece)
         inPart += piece.byteLength
         offset += piece.byteLength
+        watch.bytes?.(piece.byteLength)
         chunk = chunk.subarray(piece.byteLength)
         if (inPart === PART_SIZE) {
           await buffer!.flush()
