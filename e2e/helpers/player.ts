@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { expectRoute, topPage } from './app'
+import { expectRoute, stillBox, topPage } from './app'
 
 /** The player page's route arguments, as a poster or a history entry passes them. */
 export interface PlayArgs { id: string, currentTime: number, pageIndex?: number, sidIndex?: number }
@@ -58,8 +58,11 @@ export async function showControls(page: Page, options: { fresh?: boolean } = {}
   await expect(controls(page)).toHaveAttribute('data-visible', 'true')
 }
 
-/** A touch tap on the middle of `locator`. */
+/**
+ * A touch tap on the middle of `locator`, once it stands still (as Playwright's own tap waits for
+ * it): a control still sliding in with its page would be missed.
+ */
 export async function tapCentre(page: Page, locator: Locator): Promise<void> {
-  const box = (await locator.boundingBox())!
+  const box = await stillBox(locator)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
