@@ -56,7 +56,9 @@ export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): vo
   }
   idle(() => {
     void loadMoviePlay().catch(retryLater)
-    warmEngine().catch(retryLater)
+    // the spare player (a media source, hls.js's worker) is made when the page is idle next: a
+    // press on a poster makes it at once if it is not there yet
+    loadHls().then(() => whenIdle(() => warmEngine().catch(retryLater)), retryLater)
   })
 }
 
