@@ -78,10 +78,10 @@ export async function movieDetailAPI(id: string, { quiet = false }: { quiet?: bo
  * toast). A request that got no reply throws its `RequestError`, as does a reply that is not an
  * envelope (kind 'reply').
  */
-export async function ticketAPI(params: Record<string, unknown>): Promise<FeedbackAnswer> {
+export async function ticketAPI(params: Record<string, unknown>, options: { signal?: AbortSignal } = {}): Promise<FeedbackAnswer> {
   let body: unknown
   try {
-    body = await Http.post('/api.php/v1.gbook', params, { quiet: true })
+    body = await Http.post('/api.php/v1.gbook', params, { quiet: true, signal: options.signal })
   }
   catch (e) {
     if (!(e instanceof RequestError) || e.kind !== 'status')

@@ -82,6 +82,39 @@ describe('feedback', () => {
     expect(toastState).toMatchObject({ visible: true, text: '感谢您的反馈，我们会尽快处理' })
   })
 
+  it('sends one text at a time: a second tap while the first is on its way sends nothing', async () => {
+    demo.controls.slow(GBOOK, 150, { times: 1 })
+    const { c, closePage } = page('卡了')
+    const first = c.submit()
+    expect(c.sending).toBe(true)
+    await c.submit()
+    await first
+    expect([sent(), c.sending, closePage.mock.calls.length]).toEqual([['卡了'], false, 1])
+  })
+
+  it('a send without an answer for 8 s says so; its retry gives it up quietly and sends the text again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      demo.controls.hang(GBOOK, { times: 1 })
+      const { c, closePage } = page('没反应')
+      const pending = c.submit()
+      // (vi.waitFor would move the faked clock)
+      while (sent().length === 0)
+        await new Promise(resolve => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(7_900)
+      expect(c.slow).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(c.slow).toBe(true)
+      c.resend()
+      await pending
+      expect([sent(), c.slow, c.sending, closePage.mock.calls.length]).toEqual([['没反应', '没反应'], false, false, 1])
+      expect(toastState.text).toBe('感谢您的反馈，我们会尽快处理')
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('ignores a failure that does not come from the HTTP client', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { c, closePage } = page('好')

@@ -1,5 +1,6 @@
 import type { FeedbackAnswer } from '@/api'
 import { ticketAPI } from '@/api'
+import { SlowWait } from '@/components/slow_wait'
 import { RequestError } from '@/http/http'
 import { showToast } from '@/platform/toast'
 
@@ -18,16 +19,25 @@ const messageOf = (msg: unknown, fallback: string) => (typeof msg === 'string' &
 /**
  * "问题反馈": sends the trimmed text to the guest book. The server answers an accepted text with
  * an error reply of "code" 400, which closes the page; any other code leaves the text for another
- * try.
+ * try. One text is on its way at a time: the button waits for its answer, and a send that takes
+ * long says so and offers to send again (the slow one is given up).
  */
 export class TicketController {
   /** The feedback text as typed. */
   contentController = ''
+  /** A text is on its way. */
+  sending = false
+  /** The same has taken long without an answer. */
+  slow = false
   private _closed = false
+  private readonly _wait = new SlowWait()
+  /** The send under way was given up to be sent again. */
+  private _again = false
 
   constructor(private readonly deps: TicketDeps) {}
 
   onClose(): void {
+    // a text on its way still arrives, and its answer is still said
     this._closed = true
   }
 
@@ -37,17 +47,40 @@ export class TicketController {
       showToast('请输入反馈内容')
       return
     }
+    if (this.sending)
+      return
     this.deps.hideKeyboard()
-    let answer: FeedbackAnswer
+    this.sending = true
+    let answer: FeedbackAnswer | undefined
+    let failure: unknown
     try {
-      answer = await ticketAPI({ gbook_content: text })
+      answer = await this._wait.run(signal => ticketAPI({ gbook_content: text }, { signal }), () => {
+        this.slow = this._wait.slow
+      })
     }
     catch (e) {
-      this._failed(e)
+      failure = e
+    }
+    this.sending = false
+    this.slow = false
+    if (this._again) {
+      this._again = false
+      if (!this._closed)
+        await this.submit()
       return
     }
-    // Whatever the reply's status, only its envelope's code 400 says the text was taken.
-    this._answer(answer)
+    if (answer)
+      this._answer(answer)
+    else if (!(failure instanceof RequestError && failure.kind === 'canceled'))
+      this._failed(failure)
+  }
+
+  /** The slow notice's retry: the send under way is given up and the text sent again. */
+  resend(): void {
+    if (!this.sending)
+      return
+    this._again = true
+    this._wait.giveUp()
   }
 
   update(): void {}

@@ -174,6 +174,35 @@ describe('a failed suggestion request', () => {
   })
 })
 
+describe('a suggestion request that does not come', () => {
+  it('says so after 8 s; the retry asks again for the text as it stands, and a new text takes the notice away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { c } = await openPage()
+      demo.controls.hang(`${SUGGEST}?wd=迷雾`, { times: 1 })
+      const pending = type(c, '迷雾')
+      // (vi.waitFor would move the faked clock)
+      while (demo.controls.requests(`${SUGGEST}?wd=迷雾`).length === 0)
+        await new Promise(resolve => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(7_900)
+      expect(c.suggestSlow).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(c.suggestSlow).toBe(true)
+      demo.controls.reply(`${SUGGEST}?wd=迷雾`, listReply('迷雾追踪'))
+      c.retrySuggest()
+      await vi.waitFor(() => expect(names(c)).toEqual(['迷雾追踪']))
+      expect([c.suggestSlow, c.showSuggest]).toEqual([false, true])
+      void pending
+      demo.controls.hang(`${SUGGEST}?wd=迷雾追`, { times: 1 })
+      void type(c, '迷雾追')
+      expect(c.suggestSlow).toBe(false)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('hot words', () => {
   it('are the titles of this week\'s first film ranking page', async () => {
     const { c } = await openPage()

@@ -2,6 +2,7 @@ import type { ApiResult, VodItem } from '@/api'
 import type { AdConfig } from '@/state/global_config'
 import { markRaw } from 'vue'
 import { searchTextAPI, searchTextAPI1 } from '@/api'
+import { slowAfter } from '@/components/slow_wait'
 import { vodTextOrEmpty } from '@/components/vod_text'
 import { GlobalConfig } from '@/state/global_config'
 import { loadSearchHistory, storeSearchHistory, withSearch } from '../search_history'
@@ -33,6 +34,8 @@ export abstract class SearchPageController {
   adInfo: AdConfig = {}
   /** Counts the searches; the page draws a new result list for each, so results always match the text. */
   searchCount = 0
+  /** The latest suggestion request has had no answer for 8 s: the page says so, with a retry. */
+  suggestSlow = false
   /** The text the latest suggestion request was sent for; only its reply is applied. */
   private _suggestFor: string | null = null
 
@@ -49,6 +52,7 @@ export abstract class SearchPageController {
   /** The input's text changed: two characters or more ask for suggestions, fewer go back to the recent searches. */
   async onChange(): Promise<void> {
     const text = this.textController.text
+    this.suggestSlow = false
     if (characterCount(text.trim()) <= 1) {
       this._suggestFor = null
       this.showResult = false
@@ -57,6 +61,12 @@ export abstract class SearchPageController {
       return
     }
     this._suggestFor = text
+    const stopSlow = slowAfter(() => {
+      if (this._suggestFor === text && this.textController.text === text) {
+        this.suggestSlow = true
+        this.update()
+      }
+    })
     let list: VodItem[] | undefined
     try {
       list = await this._fetchSuggestions(text)
@@ -65,13 +75,22 @@ export abstract class SearchPageController {
       console.warn('search suggestions failed', String(e))
       return
     }
+    finally {
+      stopSlow()
+    }
     // Replies come back in any order: one for a text the user has since changed is dropped.
     if (this._suggestFor !== text || this.textController.text !== text || list === undefined)
       return
+    this.suggestSlow = false
     // The rows never change once received, so they are kept out of reactivity (999 of them).
     this.suggestions = markRaw(list)
     this.showSuggest = true
     this.update()
+  }
+
+  /** The slow notice's retry: the suggestions for the text as it stands are asked for again. */
+  retrySuggest(): void {
+    void this.onChange()
   }
 
   /** Searches the input's text as it stands; only an input with nothing at all in it is ignored. */
