@@ -321,6 +321,24 @@ describe('downloadQueue', () => {
     await until(() => queue.find('big', 0, 0)?.state === 'done')
   })
 
+  it('learns from a write refused for want of room what the platform grants where its estimate says more', async () => {
+    const memory = memoryFileStore(SEGMENT_SIZE * 7)
+    // like a browser's estimate: its quota, far more than the disk has
+    const store: FileStore = { ...memory, space: async () => ({ used: memory.used(), available: 1e12 }) }
+    const { queue } = makeQueue(store, undefined, { persist: async () => true })
+    await queue.enqueue(episode('first'))
+    await until(() => queue.find('first', 0, 0)?.state === 'done')
+    await queue.enqueue(episode('second'))
+    await until(() => stateOf(queue, 'second')?.[0] === 'failed')
+    const files = [...memory.files.keys()]
+    await queue.enqueue(episode('third'))
+    await until(() => stateOf(queue, 'third')?.[0] === 'failed')
+    // refused before any of its media was written; the first stays whole
+    expect([stateOf(queue, 'second'), stateOf(queue, 'third')]).toEqual([['failed', 'quota'], ['failed', 'quota']])
+    expect([...memory.files.keys()].filter(k => !files.includes(k) && !/(?:detail|plan)\.json$/.test(k))).toEqual([])
+    expect(await queue.verify(queue.find('first', 0, 0)!.key, 'content')).toBeDefined()
+  })
+
   it('moves a slow entry\'s bytes and percentage as its bytes arrive, and counts none of a piece cut off', async () => {
     behave = path => path.endsWith('.ts') ? 'trickle' : 'answer'
     const { queue } = makeQueue(undefined, undefined, { slots: 2 })

@@ -75,6 +75,9 @@ interface Job {
 export const SPACE_MARGIN = 8 * 1024 * 1024
 export const UNPERSISTED_MARGIN = 32 * 1024 * 1024
 
+/** The queue's own refusal of a file that would not fit. */
+const NO_ROOM = 'no room for the next file'
+
 /** The length reckoned for a piece whose reply does not say it, before any piece of the entry is known. */
 const UNKNOWN_PIECE = 4 * 1024 * 1024
 
@@ -102,6 +105,11 @@ export class DownloadQueue {
   /** Entries found damaged: their next run fetches every file again. */
   private readonly refetch = new Set<string>()
   private checking: Promise<void> | undefined
+  /**
+   * The storage used when a write last failed for want of room: what the platform really grants,
+   * where its estimate says more (it tells the quota, not the disk's free space).
+   */
+  private ceiling = Number.POSITIVE_INFINITY
   private readonly slots: number
   private readonly retryMs: number
   /** A transport that hands over whole bodies has its own read timeout, and no chunk to watch. */
@@ -241,6 +249,9 @@ export class DownloadQueue {
       return
     if (record.failure === 'damaged')
       this.refetch.add(key)
+    // the user may have made room meanwhile: the next write finds out again
+    if (record.failure === 'quota')
+      this.ceiling = Number.POSITIVE_INFINITY
     record.state = 'waiting'
     record.failure = undefined
     this.changed(true)
@@ -544,8 +555,9 @@ export class DownloadQueue {
     if (!space)
       return
     const margin = persistent ? SPACE_MARGIN : UNPERSISTED_MARGIN
-    if (space.available < this.reserved + margin)
-      throw new RequestError('quota', `no room for ${length} bytes (${space.available} available)`)
+    const available = Math.min(space.available, this.ceiling - space.used)
+    if (available < this.reserved + margin)
+      throw new RequestError('quota', NO_ROOM)
   }
 
   private persistence(): Promise<boolean> {
@@ -670,6 +682,8 @@ export class DownloadQueue {
       return
     this.drop(job.record.key)
     const record = job.record
+    if (failure === 'quota' && error.message !== NO_ROOM)
+      void this.deps.store.space().then(space => space && (this.ceiling = space.used))
     record.failure = failure
     record.state = failure === 'network' ? 'paused' : 'failed'
     console.warn(`downloads: ${record.key} stopped (${failure}): ${error.message}`)

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectRoute, openApp, SERVER, topPage } from './helpers/app'
+import { expectPlaying, openPlayer } from './helpers/player'
+
+// What is kept stays kept: a device that runs out of room stops the download that does not fit and
+// every episode kept before it still plays; a kept file cut short is found before it is offered.
+
+const root = (page: Page) => page.locator('[data-top="true"][data-route="/"]')
+const row = (page: Page, episode: number) => topPage(page).locator(`[data-testid="download-row"][data-key="1001/0/${episode}"]`)
+const chips = (page: Page) => page.getByTestId('download-sheet').getByTestId('download-chip')
+
+async function asClient(page: Page): Promise<string> {
+  const client = `kept-${test.info().testId}-${Date.now()}`
+  await page.setExtraHTTPHeaders({ 'x-demo-client': client })
+  return client
+}
+
+async function openDownloads(page: Page): Promise<void> {
+  await root(page).locator('[data-bar-item="个人中心"]').tap()
+  await root(page).locator('[data-menu="离线缓存"]').tap()
+  await expectRoute(page, '/downloads')
+}
+
+/** Opens the 缓存 sheet of the first title's player and taps the chips of `episodes` (from 0). */
+async function keep(page: Page, episodes: number[], state: string): Promise<void> {
+  await openPlayer(page, '1001')
+  await topPage(page).getByTestId('download-button').tap()
+  for (const e of episodes)
+    await chips(page).nth(e).tap()
+  for (const e of episodes)
+    await expect(chips(page).nth(e)).toHaveAttribute('data-state', state, { timeout: 30_000 })
+  await page.goBack()
+  await expect(page.getByTestId('download-sheet')).toBeHidden()
+  await page.goBack()
+  await expectRoute(page, '/')
+}
+
+test('a device out of room stops the download that does not fit, and every episode kept before it still plays', async ({ page }) => {
+  const client = await asClient(page)
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+  await keep(page, [10, 11], 'done')
+
+  // the origin's quota made just short of another episode (about 300 KB); the browser's estimate
+  // still says gigabytes, as on a device whose disk is nearly full, so the writes themselves fail
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + 100 * 1024 })
+  await keep(page, [9], 'failed')
+  await openDownloads(page)
+  await expect(row(page, 9).getByTestId('download-state')).toHaveText('存储空间不足')
+
+  // with the server gone, each earlier episode plays from the device
+  const res = await fetch(`${SERVER}/__control/away?${new URLSearchParams({ client })}`, { method: 'POST' })
+  expect(res.ok).toBe(true)
+  for (const e of [10, 11]) {
+    await expect(row(page, e).getByTestId('download-state')).toHaveText('已完成')
+    await row(page, e).tap()
+    await expectRoute(page, '/MoviePlay')
+    await expectPlaying(page)
+    await expect(topPage(page).getByTestId('video-failure')).toHaveCount(0)
+    await page.goBack()
+    await expectRoute(page, '/downloads')
+  }
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin })
+})
+
+test('a kept segment cut short makes its row say it is damaged', async ({ page }) => {
+  await asClient(page)
+  await openApp(page)
+  await keep(page, [11], 'done')
+  // the second segment loses its second half
+  await page.evaluate(async () => {
+    const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads') as unknown as { keys: () => AsyncIterable<string>, getDirectoryHandle: (n: string) => Promise<FileSystemDirectoryHandle> }
+    for await (const name of top.keys()) {
+      const handle = await (await top.getDirectoryHandle(name)).getFileHandle('s00001.ts')
+      const bytes = await (await handle.getFile()).arrayBuffer()
+      const writable = await handle.createWritable()
+      await writable.write(bytes.slice(0, bytes.byteLength >> 1))
+      await writable.close()
+    }
+  })
+  await openDownloads(page)
+  await expect(row(page, 11).getByTestId('download-state')).toHaveText('文件损坏，点击重新缓存')
+  await row(page, 11).tap()
+  await expect(row(page, 11).getByTestId('download-state')).toHaveText('已完成', { timeout: 30_000 })
+})
