@@ -10,6 +10,8 @@ export interface MediaPlayer {
   readonly state: { readonly playing: boolean, readonly position: number, readonly duration: number }
   play: () => Promise<void>
   pause: () => Promise<void>
+  /** Plays a paused video and pauses a playing one, as the video itself stands at the call. */
+  playOrPause: () => Promise<void>
   seek: (positionMs: number) => Promise<void>
 }
 
@@ -122,8 +124,10 @@ export class PlayerMediaControls {
   }
 
   onKey(key: PlaybackKey): void {
+    // The state's `playing` follows the video's events, a moment after a play or a pause; a key
+    // pressed in that moment is decided by the video itself.
     if (key === 'toggle')
-      this.act(this._live()?.state.playing ? 'pause' : 'play')
+      this._live()?.playOrPause().catch(e => this.deps.log(`media toggle failed: ${String(e)}`))
     else
       this.act(key === 'forward' ? 'seekforward' : 'seekbackward')
   }

@@ -91,6 +91,10 @@ export class FakePlayer {
     this.setPlaying(false)
   }
 
+  async playOrPause(): Promise<void> {
+    await (this.state.playing ? this.pause() : this.play())
+  }
+
   async setRate(rate: number): Promise<void> {
     this.state.rate = rate
     this.stream.rate.emit(rate)
