@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expectRoute, openApp, readStored, topPage } from '../helpers/app'
 import { expectPlaying, openPlayer, video } from '../helpers/player'
-import { DEMO, expect, nativeSide, test } from './fixture'
+import { dataFiles, DEMO, expect, goOffline, nativeSide, test } from './fixture'
 
-// Keeping an episode on the phone: its playlist asked natively, its segments streamed through the
-// WebView server's native proxy into the device's file store; played from the device with the
-// phone offline; a download started without a connection goes on once the connection is back
+// Keeping an episode on the phone: its playlist asked natively, its segments and a film's MP4
+// fetched natively straight into the app's data folder; played from there through the WebView
+// server's file address (byte ranges, so seeking works) with the phone offline; a download started without a connection goes on once the connection is back
 // (the WebView fires "online" given the network-state permission, which the android check holds).
 
 async function control(action: 'refuse' | 'lift', route: string): Promise<void> {
@@ -30,29 +30,80 @@ async function stateOf(page: Page, episode: number) {
   return (await readStored<{ episode: number, state: string }[]>(page, 'offlineDownloads'))?.find(r => r.episode === episode)?.state
 }
 
-test('an episode kept on the phone plays whole from the device with the phone offline', async ({ page, context }) => {
+const FILE_ADDRESS = /^https:\/\/localhost:\d+\/_capacitor_file_\/.+\/files\/downloads\//
+
+test('an episode kept on the phone plays whole from the app\'s data folder with the phone offline', async ({ page }) => {
   await openApp(page)
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
   await keepFromSheet(page, '1001', 11, 'done')
   const taken = Object.keys((await nativeSide(page)).bytes).map(u => new URL(u).pathname)
   expect(taken).toContain('/media/play/1001/0/11/index.m3u8')
   expect(taken).toContain('/media/play/1001/0/11/seg000.ts')
+  expect(Object.keys(await dataFiles(page))).toEqual(expect.arrayContaining(['files/downloads/t31303031_0_11/index.m3u8', 'files/downloads/t31303031_0_11/s00000.ts']))
 
   await nativeSide(page, 'clear')
-  await nativeSide(page, 'offline')
-  await context.setOffline(true)
+  const read: string[] = []
+  page.on('request', (r) => {
+    if (FILE_ADDRESS.test(r.url()))
+      read.push(r.url().replace(/^.*\/downloads\//, ''))
+  })
+  const online = await goOffline(page)
   try {
     await openPlayer(page, { id: '1001', currentTime: 0, pageIndex: 11, sidIndex: 0 })
     await expectPlaying(page)
     await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration / 2
       v.playbackRate = 8
     })
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 }).toBe(true)
     expect(Object.keys((await nativeSide(page)).bytes)).toEqual([])
+    // the playlist and its segments came from the data folder's file addresses
+    expect(read).toEqual(expect.arrayContaining(['t31303031_0_11/index.m3u8', 't31303031_0_11/s00000.ts']))
   }
   finally {
-    await context.setOffline(false)
-    await nativeSide(page, 'online')
+    await online()
+  }
+})
+
+test('a film kept on the phone is one MP4 in the app\'s data folder, played offline from its file address with a seek', async ({ page }) => {
+  await openApp(page)
+  await openPlayer(page, '1004')
+  await expectPlaying(page)
+  await topPage(page).getByTestId('download-button').tap()
+  await expect(chips(page)).toHaveCount(1)
+  await nativeSide(page, 'clear')
+  await chips(page).first().tap()
+  await expect(chips(page).first()).toHaveAttribute('data-state', 'done', { timeout: 30_000 })
+  const files = await dataFiles(page)
+  expect(Object.keys(files).filter(f => !f.endsWith('.json'))).toEqual(['files/downloads/t31303034_0_0/video.mp4'])
+  // fetched natively, whole, once (beside the first bytes the download's sniff read)
+  const size = files['files/downloads/t31303034_0_0/video.mp4']!
+  const taken = Object.values((await nativeSide(page)).bytes).reduce((a, b) => a + b, 0)
+  expect(taken).toBeGreaterThanOrEqual(size)
+  expect(taken).toBeLessThan(size + 64 * 1024)
+  await page.goBack()
+  await page.goBack()
+  await expectRoute(page, '/')
+
+  await nativeSide(page, 'clear')
+  const ranges: string[] = []
+  page.on('request', (r) => {
+    if (FILE_ADDRESS.test(r.url()) && r.headers().range)
+      ranges.push(r.headers().range!)
+  })
+  const online = await goOffline(page)
+  try {
+    await openPlayer(page, { id: '1004', currentTime: 0, pageIndex: 0, sidIndex: 0 })
+    await expectPlaying(page)
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(FILE_ADDRESS)
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 15
+    })
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(15)
+    expect(ranges.length).toBeGreaterThan(0)
+    expect(Object.keys((await nativeSide(page)).bytes)).toEqual([])
+  }
+  finally {
+    await online()
   }
 })
 

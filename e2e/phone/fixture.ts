@@ -21,3 +21,23 @@ export async function nativeSide(page: Page, action: 'state' | 'clear' | 'offlin
   const path = action === 'offline' || action === 'online' ? `/__device/offline?on=${action === 'offline' ? 1 : 0}` : `/__device/${action}`
   return (await page.request.post(path)).json()
 }
+
+/** The files in the device's app data folder ("files/downloads/<dir>/<name>"), with their sizes. */
+export async function dataFiles(page: Page): Promise<Record<string, number>> {
+  return (await page.request.post('/__device/files')).json()
+}
+
+/**
+ * The phone with no connection: the native side offline, and every request of the page refused
+ * except those to the WebView server, which is in the app's own process on a phone.
+ */
+export async function goOffline(page: Page): Promise<() => Promise<void>> {
+  const own = new URL(page.url()).origin
+  const refuse = (url: URL) => url.origin !== own
+  await nativeSide(page, 'offline')
+  await page.context().route(refuse, route => route.abort('internetdisconnected'))
+  return async () => {
+    await page.context().unroute(refuse)
+    await nativeSide(page, 'online')
+  }
+}

@@ -23,7 +23,8 @@
 // - The filesystem plugin keeps the app's data folder only, in a temporary folder per device, and
 //   its downloadFile reports no progress; the WebView server answers a file's byte range with
 //   exactly that range.
-// - Device plugins answer with fixed values (portrait, brightness unset, the app's name and id);
+// - Device plugins answer with fixed values (portrait, brightness unset, the app's name and id, the
+//   app's own DeviceSpace plugin 20 GB free of 64);
 //   the device's connection is a switch of the native side (POST /__device/offline).
 // - Nothing of the app's life as a process: no background, no restart by the system.
 
@@ -45,6 +46,7 @@ export function installPhoneBridge(): void {
     { name: 'ScreenOrientation', methods: [...promise('orientation', 'lock', 'unlock', 'removeListener', 'removeAllListeners'), ...callback('addListener')] },
     { name: 'KeepAwake', methods: promise('keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake') },
     { name: 'ScreenBrightness', methods: promise('setBrightness', 'getBrightness') },
+    { name: 'DeviceSpace', methods: promise('space') },
     { name: 'Filesystem', methods: promise('readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy', 'downloadFile', 'checkPermissions', 'requestPermissions') },
   ]
   const PREFIX = 'lxh.'
@@ -74,6 +76,8 @@ export function installPhoneBridge(): void {
         default: return undefined
       }
     },
+    // the app's own plugin: the storage of its files, 64 GB with 20 GB free
+    DeviceSpace: method => method === 'space' ? { free: 20e9, total: 64e9 } : undefined,
     ScreenOrientation: method => method === 'orientation' ? { type: 'portrait-primary' } : undefined,
     KeepAwake(method) {
       if (method === 'keepAwake' || method === 'allowSleep')

@@ -293,9 +293,26 @@ async function call(req: IncomingMessage, res: ServerResponse): Promise<void> {
   }
 }
 
+/** The files in the device's app data folder ("files/..."), with their sizes. */
+async function dataFiles(device: Device): Promise<Record<string, number>> {
+  const root = join(DEVICES, device.id, 'files')
+  if (!existsSync(root))
+    return {}
+  const entries = await readdir(root, { recursive: true, withFileTypes: true })
+  const files = await Promise.all(entries.filter(e => e.isFile()).map(async (e) => {
+    const file = join(e.parentPath, e.name)
+    return [`files/${file.slice(root.length + 1)}`, (await stat(file)).size] as const
+  }))
+  return Object.fromEntries(files)
+}
+
 /** The tests' own switches: the device's connection, and what its native side took in. */
 async function testControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const device = deviceOf(req)
+  if (url.pathname === '/__device/files') {
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(await dataFiles(device)))
+    return
+  }
   if (url.pathname === '/__device/offline')
     device.offline = url.searchParams.get('on') === '1'
   if (url.pathname === '/__device/clear')

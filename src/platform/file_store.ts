@@ -25,9 +25,9 @@ export interface PieceWriter {
 }
 
 export interface StorageSpace {
-  /** Bytes the app's origin uses (all its storage, kept files included). */
+  /** Bytes in use: the app's origin's storage in the browser, the device's storage on the phone. */
   used: number
-  /** Bytes it may still use. */
+  /** Bytes it may still use (on the phone: the device's free space). */
   available: number
 }
 

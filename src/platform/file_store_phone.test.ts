@@ -1,10 +1,10 @@
 import type { PhoneFiles } from './file_store_phone'
 import { Buffer } from 'node:buffer'
 import { describe, expect, it } from 'vitest'
-import { openPhoneFileStore } from './file_store_phone'
+import { downloadError, openPhoneFileStore } from './file_store_phone'
 
 /** The filesystem plugin over a map of paths, failing as the plugin does for a missing path. */
-function fakeFiles(remote: Record<string, Uint8Array> = {}) {
+function fakeFiles(remote: Record<string, Uint8Array> = {}, space: () => Promise<{ free: number, total: number }> = async () => ({ free: 5e9, total: 32e9 })) {
   const files = new Map<string, Buffer>()
   const missing = (path: string) => new Error(`File does not exist: ${path}`)
   const under = (dir: string) => [...files.keys()].filter(p => p.startsWith(`${dir}/`))
@@ -42,21 +42,24 @@ function fakeFiles(remote: Record<string, Uint8Array> = {}) {
     },
     getUri: async ({ path }) => ({ uri: `file:///data/files/${path}` }),
     downloadFile: async ({ url, path }) => {
+      await arrived
       if (!remote[url])
         throw new Error(`Unable to resolve host "${new URL(url).hostname}"`)
       files.set(path, Buffer.from(remote[url]))
       return { path }
     },
   }
+  let arrived = Promise.resolve()
   const store = openPhoneFileStore({
     files: async () => plugin,
+    device: () => ({ space }),
     toUrl: uri => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     fetch: (async (url: string) => {
       const path = url.replace('https://localhost/_capacitor_file_/data/files/', '')
       return files.has(path) ? new Response(new Uint8Array(files.get(path)!)) : new Response('', { status: 404 })
     }) as typeof fetch,
   })
-  return { store, files }
+  return { store, files, hold: (until: Promise<void>) => void (arrived = until) }
 }
 
 describe('the phone\'s file store', () => {
@@ -80,7 +83,33 @@ describe('the phone\'s file store', () => {
     const { store } = fakeFiles({ 'http://cdn.example.com/a.mp4': new Uint8Array(1234) })
     expect(await store.download('1004_0_0', 'video.mp4', 'http://cdn.example.com/a.mp4')).toBe(1234)
     expect(await store.fileUrl('1004_0_0', 'video.mp4')).toBe('https://localhost/_capacitor_file_/data/files/downloads/1004_0_0/video.mp4')
-    await expect(store.download('1004_0_0', 'other.mp4', 'http://gone.example.com/a.mp4')).rejects.toMatchObject({ reason: 'failed' })
+    await expect(store.download('1004_0_0', 'other.mp4', 'http://gone.example.com/a.mp4')).rejects.toMatchObject({ kind: 'network' })
+  })
+
+  it('drops a file that arrives after its transfer was stopped, and never leaves a side file', async () => {
+    const { store, files, hold } = fakeFiles({ 'http://cdn.example.com/a.mp4': new Uint8Array(1234) })
+    let land!: () => void
+    hold(new Promise<void>(resolve => land = resolve))
+    const stop = new AbortController()
+    const late = store.download('1004_0_0', 'video.mp4', 'http://cdn.example.com/a.mp4', { signal: stop.signal })
+    stop.abort()
+    land()
+    await expect(late).rejects.toMatchObject({ kind: 'canceled' })
+    expect([...files.keys()]).toEqual([])
+  })
+
+  it.each([
+    ['HTTP error: 404', { kind: 'status', status: 404 }],
+    ['HTTP error: 503', { kind: 'status', status: 503 }],
+    ['No space left on device', { kind: 'quota' }],
+    ['Failed to connect to cdn.example.com', { kind: 'network' }],
+  ])('takes the plugin\'s failure %j for what it means', (message, meaning) => {
+    expect(downloadError(new Error(message))).toMatchObject(meaning)
+  })
+
+  it('reads the device\'s free space, and says nothing when the device does not tell', async () => {
+    expect(await fakeFiles().store.space()).toEqual({ used: 27e9, available: 5e9 })
+    expect(await fakeFiles({}, async () => { throw new Error('not implemented') }).store.space()).toBeUndefined()
   })
 
   it('takes a missing folder or file for nothing there, and removes a folder whole', async () => {

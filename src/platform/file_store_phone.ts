@@ -1,7 +1,8 @@
-import type { FileStore, PieceWriter } from './file_store'
-import { Capacitor } from '@capacitor/core'
+import type { FileStore, PieceWriter, StorageSpace } from './file_store'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { pluginValue } from './device/result'
 import { checkName, FileStoreError, storeError } from './file_store'
+import { RequestError } from './net/request_error'
 
 /**
  * The phone's form of the file store: kept episodes in the app's own data folder ("files/downloads/"
@@ -26,18 +27,35 @@ export interface PhoneFiles {
   downloadFile: (o: { url: string, path: string, directory: 'DATA', recursive?: boolean, headers?: Record<string, string>, connectTimeout?: number, readTimeout?: number }) => Promise<{ path?: string }>
 }
 
+/** The app's own plugin (DeviceSpacePlugin.java): the free and total bytes of the app's storage. */
+export interface DeviceSpace {
+  space: () => Promise<{ free: number, total: number }>
+}
+
 export interface PhoneStoreEnv {
   files?: () => Promise<PhoneFiles>
+  device?: () => DeviceSpace
   /** file:// address to the WebView server's address of it (Capacitor.convertFileSrc). */
   toUrl?: (uri: string) => string
   fetch?: typeof fetch
 }
 
 export interface PhoneFileStore extends FileStore {
-  /** Fetches `url` natively straight into `dir/name`; resolves with the file's size. */
-  download: (dir: string, name: string, url: string, options?: { headers?: Record<string, string>, timeoutMs?: number }) => Promise<number>
+  /**
+   * Fetches `url` natively straight into `dir/name`; resolves with the file's size. The file goes to
+   * a side name first and takes its own name only once the native side reports it whole and `signal`
+   * (which cannot stop the native transfer) was not aborted meanwhile: a file that arrives after a
+   * pause or a deletion is dropped. Fails with a RequestError ('status', 'network', 'reply', 'canceled').
+   */
+  download: (dir: string, name: string, url: string, options?: NativeDownloadOptions) => Promise<number>
   /** The address that plays or reads the kept file through the WebView server (byte ranges answered). */
   fileUrl: (dir: string, name: string) => Promise<string>
+}
+
+export interface NativeDownloadOptions {
+  headers?: Record<string, string>
+  timeoutMs?: number
+  signal?: AbortSignal
 }
 
 const ROOT = 'downloads'
@@ -61,16 +79,20 @@ function isMissing(e: unknown): boolean {
   return /does not exist|not exist|no such file|not found|ENOENT/i.test(String((e as { message?: string } | null)?.message ?? e))
 }
 
+let spacePlugin: DeviceSpace | undefined
+
 function defaultEnv(): Required<PhoneStoreEnv> {
   return {
     files: () => import('@capacitor/filesystem').then(m => pluginValue(m.Filesystem) as unknown as PhoneFiles),
+    device: () => (spacePlugin ??= registerPlugin<DeviceSpace>('DeviceSpace')),
     toUrl: uri => Capacitor.convertFileSrc(uri),
     fetch: (url, init) => globalThis.fetch(url, init),
   }
 }
 
 export function openPhoneFileStore(env: PhoneStoreEnv = {}): PhoneFileStore {
-  const { files, toUrl, fetch } = { ...defaultEnv(), ...env }
+  const { files, device, toUrl, fetch } = { ...defaultEnv(), ...env }
+  let sides = 0
   let plugin: Promise<PhoneFiles> | undefined
   const fs = () => (plugin ??= files())
   const pathOf = (dir: string, name?: string) => name === undefined ? `${ROOT}/${checkName(dir)}` : `${ROOT}/${checkName(dir)}/${checkName(name)}`
@@ -160,17 +182,68 @@ export function openPhoneFileStore(env: PhoneStoreEnv = {}): PhoneFileStore {
           throw storeError(e)
       }
     },
-    // the filesystem plugin does not tell the device's free space (@capacitor/device's realDiskFree does)
-    space: async () => undefined,
+    space: () => deviceSpace(device),
     async download(dir, name, url, options = {}) {
+      const { signal } = options
+      if (signal?.aborted)
+        throw stoppedDownload()
       const path = pathOf(dir, name)
+      // one side name per transfer: a late one of a paused run never writes into a newer one's file
+      const side = `${path}.${++sides}${SIDE}`
       const timeout = options.timeoutMs ?? 35_000
-      await call(f => f.downloadFile({ url, path, directory: DATA, recursive: true, headers: options.headers, connectTimeout: timeout, readTimeout: timeout }))
-      const kept = await size(dir, name)
-      if (kept === undefined)
-        throw new FileStoreError('failed', `the download of ${name} left no file`)
-      return kept
+      const f = await call(async f => f)
+      const drop = () => f.deleteFile({ path: side, directory: DATA }).catch(() => {})
+      try {
+        await f.downloadFile({ url, path: side, directory: DATA, recursive: true, headers: options.headers, connectTimeout: timeout, readTimeout: timeout })
+      }
+      catch (e) {
+        await drop()
+        throw signal?.aborted ? stoppedDownload() : downloadError(e)
+      }
+      try {
+        const stat = await f.stat({ path: side, directory: DATA })
+        if (signal?.aborted)
+          throw stoppedDownload()
+        if (stat.size <= 0)
+          throw new RequestError('reply', 'empty reply')
+        await f.deleteFile({ path, directory: DATA }).catch(() => {})
+        await f.rename({ from: side, to: path, directory: DATA, toDirectory: DATA })
+        return stat.size
+      }
+      catch (e) {
+        await drop()
+        throw e instanceof RequestError ? e : new RequestError('storage', String((e as { message?: string } | null)?.message ?? e), { cause: e })
+      }
     },
     fileUrl,
+  }
+}
+
+const stoppedDownload = () => new RequestError('canceled', 'stopped')
+
+/**
+ * What a failed native download means: the plugin reports a failing status as "HTTP error: N",
+ * and anything else as the connection's failure.
+ */
+export function downloadError(e: unknown): RequestError {
+  const message = String((e as { message?: string } | null)?.message ?? e)
+  const status = /HTTP error:?\s*(\d{3})/i.exec(message)?.[1]
+  if (status !== undefined)
+    return new RequestError('status', `status ${status}`, { status: Number(status), cause: e })
+  if (/no space|ENOSPC|disk full/i.test(message))
+    return new RequestError('quota', message, { cause: e })
+  return new RequestError('network', message, { cause: e })
+}
+
+/** The device's own free space (the storage holding the app's files), or undefined when it does not tell. */
+async function deviceSpace(device: () => DeviceSpace): Promise<StorageSpace | undefined> {
+  try {
+    const { free, total } = await device().space()
+    if (!Number.isFinite(free) || !Number.isFinite(total) || free < 0 || total < free)
+      return undefined
+    return { used: total - free, available: free }
+  }
+  catch {
+    return undefined
   }
 }

@@ -1,10 +1,15 @@
 import type { DownloadRecord } from './records'
 import type { Title } from '@/api'
 import type { JsonValue } from '@/api/json'
+import type { KeptStore } from '@/platform/file_store_kept'
 import { onOnline } from '@/platform/connectivity'
+import { isNative } from '@/platform/device/result'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
+import { openKeptStore } from '@/platform/file_store_kept'
+import { openPhoneFileStore } from '@/platform/file_store_phone'
 import { mediaFetch } from '@/platform/net'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
+import { MANIFEST_FILE } from './kept_files'
 import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, writeDownloads } from './records'
 
@@ -15,12 +20,17 @@ export { downloadPercent, pausedByUser, waitsForServer } from './records'
 // one is kept and get the address that plays it from the device, and the title's kept detail.
 
 let queue: DownloadQueue | undefined
+/** On the phone: the app's own storage, which Android never clears (episodes kept before it stay where they are). */
+let kept: KeptStore | undefined
 
 /** The queue, started on first use: unfinished entries of the last run go on. */
 export function downloads(): DownloadQueue {
   if (!queue) {
+    kept = isNative() ? openKeptStore(openPhoneFileStore(), openFileStore(), MANIFEST_FILE) : undefined
     queue = new DownloadQueue({
-      store: openFileStore(),
+      store: kept ?? openFileStore(),
+      // on the phone every file is fetched natively straight into its file
+      native: kept,
       // On the phone downloads go through its own HTTP stack, as every request of the app does
       // (stream hosts send no CORS headers), streamed through the WebView server.
       fetch: mediaFetch,
@@ -65,10 +75,18 @@ export function downloadOf(id: string, sid: number, episode: number): DownloadRe
  */
 export async function offlineSource(id: string, sid: number, episode: number): Promise<string | undefined> {
   const record = downloadOf(id, sid, episode)
-  if (!record || record.state !== 'done' || !offlineMediaServed())
+  if (!record || record.state !== 'done' || (!kept && !offlineMediaServed()))
     return undefined
   const manifest = await downloads().verify(record.key)
-  return manifest ? offlineMediaUrl(downloadDir(id, sid, episode), manifest.entry) : undefined
+  if (!manifest)
+    return undefined
+  const dir = downloadDir(id, sid, episode)
+  // on the phone the WebView server plays the file itself, with byte ranges; the playlist's
+  // entries are names beside it
+  const own = await kept?.fileUrl(dir, manifest.entry)
+  if (own)
+    return own
+  return offlineMediaServed() ? offlineMediaUrl(dir, manifest.entry) : undefined
 }
 
 /**

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net'
-import type { DownloadDeps, EnqueueRequest } from './queue'
+import type { DownloadDeps, EnqueueRequest, NativeKeeping } from './queue'
 import type { DownloadRecord } from './records'
 import type { FileStore } from '@/platform/file_store'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openFileStore } from '@/platform/file_store'
+import { RequestError } from '@/platform/net'
 import { memoryFileStore } from '../../../test/helpers/memory_file_store'
 import { MANIFEST_FILE, PLAYLIST_FILE } from './kept_files'
 import { DownloadQueue, SPACE_MARGIN, UNPERSISTED_MARGIN } from './queue'
@@ -440,5 +441,67 @@ describe('downloadQueue', () => {
     await until(() => queue.find('fp', 0, 0)?.state === 'done')
     expect(requested).toEqual([`/file.mp4 bytes=${PART_SIZE}-${2 * PART_SIZE - 1}`, `/file.mp4 bytes=${2 * PART_SIZE}-${3 * PART_SIZE - 1}`])
     expect(await keptFile(queue, store, record)).toBe(sha256(FILE))
+  })
+
+  describe('on the phone, each file fetched natively straight into the store', () => {
+    /** The native download as the phone store makes it: a file that arrives after its signal was aborted is dropped. */
+    function nativeKeeping(store: FileStore, gate: () => Promise<void> = async () => {}) {
+      const names: string[] = []
+      const native: NativeKeeping = {
+        async download(dir, name, url, options) {
+          names.push(name)
+          const arrival = gate()
+          const body = new Uint8Array(await (await fetch(url)).arrayBuffer())
+          await arrival
+          if (options?.signal?.aborted)
+            throw new RequestError('canceled', 'stopped')
+          const writer = await store.create(dir, name)
+          await writer.write(body)
+          await writer.close()
+          return body.byteLength
+        },
+      }
+      return { native, names }
+    }
+
+    it('keeps a progressive file as one whole file, and a playlist\'s files with no byte through the page', async () => {
+      const store = memoryFileStore()
+      const { native, names } = nativeKeeping(store)
+      const pageFetch = vi.fn((url: string, init?: RequestInit) => fetch(url, init))
+      const { queue } = makeQueue(store, undefined, { native, fetch: pageFetch })
+      const file = await queue.enqueue(episode('nf', 0, `${base}/file.mp4`))
+      await queue.enqueue(episode('nh'))
+      await until(() => queue.records.every(r => r.state === 'done'))
+      expect(await queue.verify(file.key)).toEqual({ kind: 'file', entry: 'video.mp4', files: { 'video.mp4': FILE.length } })
+      expect(sha256(store.files.get(`${downloadDir('nf', 0, 0)}/video.mp4`)!)).toBe(sha256(FILE))
+      expect(names.sort()).toEqual(['k000.key', 's00000.ts', 's00001.ts', 's00002.ts', 's00003.ts', 'video.mp4'])
+      // the page asked for the playlist and the sniff only
+      expect(pageFetch.mock.calls.map(([url]) => new URL(url).pathname).every(p => p.endsWith('.m3u8') || p === '/file.mp4')).toBe(true)
+      expect(queue.find('nh', 0, 0)).toMatchObject({ done: SEGMENTS + 1, total: SEGMENTS + 1 })
+    })
+
+    it('does not count a file that arrives after the entry was paused, nor keep one of a deleted entry', async () => {
+      const store = memoryFileStore()
+      let land!: () => void
+      let landed = new Promise<void>(resolve => land = resolve)
+      const { native } = nativeKeeping(store, () => landed)
+      const { queue } = makeQueue(store, undefined, { native, slots: 1 })
+      const record = await queue.enqueue(episode('np', 0, `${base}/file.mp4`))
+      await until(() => record.state === 'downloading' && record.kind === 'file')
+      queue.pause(record.key)
+      land()
+      await until(() => !queue.records.some(r => r.state === 'downloading'))
+      await landed
+      await vi.waitFor(() => expect(store.files.has(`${downloadDir('np', 0, 0)}/video.mp4`)).toBe(false))
+      expect(record).toMatchObject({ state: 'paused', done: 0, bytes: 0 })
+
+      landed = new Promise<void>(resolve => land = resolve)
+      queue.retry(record.key)
+      await until(() => record.state === 'downloading')
+      const removing = queue.remove([record.key])
+      land()
+      await removing
+      expect([...store.files.keys()]).toEqual([])
+    })
   })
 })

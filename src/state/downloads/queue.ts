@@ -4,6 +4,7 @@ import type { DownloadRecord } from './records'
 import type { Fetch, TransferWatch } from './transfer'
 import type { JsonValue } from '@/api/json'
 import type { FileStore, StorageSpace } from '@/platform/file_store'
+import type { NativeDownloadOptions } from '@/platform/file_store_phone'
 import type { Unsubscribe } from '@/platform/subscription'
 import { reactive, shallowRef } from 'vue'
 import { RequestError } from '@/platform/net'
@@ -30,6 +31,11 @@ export interface DownloadDeps {
   fetch: Fetch
   /** False for a fetch that hands over each body in one piece: a file is then asked for part by part. */
   streams?: boolean
+  /**
+   * The phone's way: each file is fetched natively straight into the store (no byte crosses into
+   * the page), a progressive file as one whole file; `claim` is told before an entry is fetched into.
+   */
+  native?: NativeKeeping
   load: () => DownloadRecord[]
   save: (records: readonly DownloadRecord[]) => void
   /** Asked once, before the first file is kept: whether the platform keeps the files under storage pressure. */
@@ -41,6 +47,11 @@ export interface DownloadDeps {
   /** Calls the listener each time the connection comes back, until the returned function is called. */
   onOnline?: (listener: () => void) => Unsubscribe
   now?: () => number
+}
+
+export interface NativeKeeping {
+  download: (dir: string, name: string, url: string, options?: NativeDownloadOptions) => Promise<number>
+  claim?: (dir: string, keep: readonly string[]) => Promise<void>
 }
 
 interface Job {
@@ -411,6 +422,7 @@ export class DownloadQueue {
     const { store } = this.deps
     const record = job.record
     let plan: Plan | undefined
+    await this.deps.native?.claim?.(job.dir, [DETAIL_FILE, PLAN_FILE])
     const kept = await readJson(store, job.dir, PLAN_FILE)
     // an episode queued again from a newly resolved address may get other files from it
     const keptPlan = isPlan(kept) ? kept : undefined
@@ -484,7 +496,10 @@ export class DownloadQueue {
       },
     }
     try {
-      const size = await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs, received, watch)
+      const { native } = this.deps
+      const size = native
+        ? await this.nativePiece(native, job, piece.name, piece.url, watch)
+        : await keepPiece(this.deps.fetch, this.deps.store, job.dir, piece.name, piece.url, job.abort.signal, this.stallMs, received, watch)
       if (!this.current(job))
         return
       job.sizes.set(piece.name, size)
@@ -508,6 +523,18 @@ export class DownloadQueue {
     finally {
       this.reserved -= reserved
     }
+  }
+
+  /**
+   * A piece fetched natively straight into its file: room for it is made first, and its bytes count
+   * once it is there. A native transfer cannot be stopped: its slot is held until it ends, and a
+   * file that arrives for a paused or deleted entry is dropped.
+   */
+  private async nativePiece(native: NativeKeeping, job: Job, name: string, url: string, watch: TransferWatch): Promise<number> {
+    await watch.begins?.(undefined)
+    const size = await native.download(job.dir, name, url, { signal: job.abort.signal })
+    watch.bytes?.(size)
+    return size
   }
 
   /** The entry's size: the pieces of known length, and as many again of their mean length for the rest. */
@@ -570,8 +597,10 @@ export class DownloadQueue {
   }
 
   private async fetchFile(job: Job): Promise<void> {
-    const { store, fetch } = this.deps
+    const { store, fetch, native } = this.deps
     const record = job.record
+    if (native)
+      return this.fetchWholeFile(job, native)
     const fromPart = job.fresh ? 0 : await keptParts(store, job.dir)
     if (!this.current(job))
       return
@@ -629,6 +658,40 @@ export class DownloadQueue {
     record.total = result.size
     record.bytes = result.size
     record.size = result.size
+    job.complete = true
+    this.changed(false)
+  }
+
+  /**
+   * The phone keeps a progressive file as one whole file, which the WebView server plays with byte
+   * ranges (it cannot join parts as the service worker does). A transfer cut off starts again from
+   * its first byte.
+   */
+  private async fetchWholeFile(job: Job, native: NativeKeeping): Promise<void> {
+    const record = job.record
+    const name = `video${record.ext}`
+    const kept = job.fresh ? undefined : await this.deps.store.size(job.dir, name)
+    if (!this.current(job))
+      return
+    let size = kept
+    // room for the file as far as its size is known (a part's worth when it is not)
+    const reserved = kept === undefined ? (record.size > 0 ? record.size : PART_SIZE) : 0
+    try {
+      if (reserved > 0)
+        await this.makeRoom(reserved)
+      // a file takes its name only once it arrived whole
+      size ??= await native.download(job.dir, name, record.url, { signal: job.abort.signal })
+    }
+    finally {
+      this.reserved -= reserved
+    }
+    if (!this.current(job))
+      return
+    job.sizes = new Map([[name, size]])
+    record.done = size
+    record.total = size
+    record.bytes = size
+    record.size = size
     job.complete = true
     this.changed(false)
   }
