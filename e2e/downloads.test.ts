@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { STREAMS } from '../server/media'
 import { expectRoute, openApp, readStored, SERVER, topPage } from './helpers/app'
-import { expectPlaying, openPlayer, video } from './helpers/player'
+import { expectPlaying, openPlayer, playlistRequests, video } from './helpers/player'
 
 // Episodes kept from the player's "缓存" sheet, against the demo server. Each test names itself to
 // the server with a header of its own, so that making the server go away for it leaves the tests
@@ -174,4 +174,77 @@ test('the sheet opened again shows what its downloads did while it was closed', 
   await expect.poll(async () => (await readStored<{ episode: number, state: string }[]>(page, 'offlineDownloads'))?.find(r => r.episode === 10)?.state, { timeout: 30_000 }).toBe('done')
   await topPage(page).getByTestId('download-button').tap()
   await expect(chips(page).nth(10)).toHaveAttribute('data-state', 'done')
+})
+
+/** Keeps episodes `episodes` (from 0) of the first source of `id` through the player's sheet, and leaves the player. */
+async function keepEpisodes(page: Page, id: string, episodes: number[]): Promise<void> {
+  await openPlayer(page, id)
+  await topPage(page).getByTestId('download-button').tap()
+  await expect(chips(page)).toHaveCount(12)
+  for (const episode of episodes)
+    await chips(page).nth(episode).tap()
+  for (const episode of episodes)
+    await expect(chips(page).nth(episode)).toHaveAttribute('data-state', 'done', { timeout: 30_000 })
+  await page.goBack()
+  await expect(page.getByTestId('download-sheet')).toBeHidden()
+  await page.goBack()
+  await expectRoute(page, '/')
+}
+
+const row = (page: Page, key: string) => rows(page).and(topPage(page).locator(`[data-key="${key}"]`))
+
+test('with the server gone, the kept episodes play one after the other over one not kept, and the end of the last says the next is not kept', async ({ page }) => {
+  const client = await asClient(page)
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+  // the ninth and the eleventh, not the tenth nor the twelfth
+  await keepEpisodes(page, '1001', [8, 10])
+  await openDownloads(page)
+  await control('away', client)
+  const opened = playlistRequests(page)
+  await row(page, '1001/0/8').tap()
+  await expectRoute(page, '/MoviePlay')
+  await expectPlaying(page)
+  const top = topPage(page)
+  // the strip marks what is kept
+  await expect(top.getByTestId('episode-tab-8').locator('[data-kept]')).toBeVisible()
+  await expect(top.getByTestId('episode-tab-10').locator('[data-kept]')).toBeVisible()
+  await expect(top.getByTestId('episode-tab-9').locator('[data-kept]')).toHaveCount(0)
+
+  const fast = () => video(page).evaluate((v: HTMLVideoElement) => {
+    v.playbackRate = 8
+  })
+  await fast()
+  await expect(top.getByTestId('episode-tab-10')).toHaveClass(/\bon\b/, { timeout: 20_000 })
+  await expectPlaying(page)
+  await fast()
+  await expect(page.getByTestId('toast')).toHaveText('下一集未缓存', { timeout: 20_000 })
+  await expect(top.getByTestId('episode-tab-10')).toHaveClass(/\bon\b/)
+  await expect(top.getByTestId('video-failure')).toHaveCount(0)
+  // nothing was asked of the server's parsers or streams
+  expect(opened).toEqual([])
+})
+
+test('a kept episode opened again from the downloads resumes where the history says it was left', async ({ page }) => {
+  const client = await asClient(page)
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+  await keepEpisodes(page, '1001', [11])
+  await openDownloads(page)
+  await control('away', client)
+  await row(page, '1001/0/11').tap()
+  await expectRoute(page, '/MoviePlay')
+  await expectPlaying(page)
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 20
+  })
+  await expectPlaying(page, 20)
+  await page.goBack()
+  await expectRoute(page, '/downloads')
+  await expect.poll(async () => (await readStored<{ id: string, pageIndex: number, currentTime: number }[]>(page, 'movieHistory'))?.[0]).toMatchObject({ id: '1001', pageIndex: 11, currentTime: 20 })
+
+  await row(page, '1001/0/11').tap()
+  await expectRoute(page, '/MoviePlay')
+  await expectPlaying(page, 20)
+  await expect(topPage(page).getByTestId('resume-offer')).toHaveCount(0)
 })

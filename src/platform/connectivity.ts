@@ -14,3 +14,11 @@ export function onOnline(listener: () => void, target: ConnectivityTarget | unde
   target.addEventListener('online', handler)
   return () => target.removeEventListener('online', handler)
 }
+
+/**
+ * False when the device says it has no connection at all. True does not promise that a server
+ * answers (a captive portal, a server gone), only that a request may go out.
+ */
+export function isOnline(nav: Pick<Navigator, 'onLine'> | undefined = globalThis.navigator): boolean {
+  return nav?.onLine ?? true
+}

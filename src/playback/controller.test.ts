@@ -634,6 +634,66 @@ describe('intro and outro marks', () => {
   })
 })
 
+describe('watching kept episodes with no connection', () => {
+  const id = String(NOTABLE.twoSources)
+  const keptUrl = (sid: number, ep: number) => `http://app.local/offline/${sid}-${ep}/index.m3u8`
+  /** Episodes 3, 4 and 6 of the first source are kept; the server is gone unless `online`. */
+  let detail: { data: Record<string, never> } | undefined
+  async function keptPage(args: object, { online = false } = {}) {
+    // read before the server goes away for the page
+    detail ??= await (await fetch(`${demo.url}/api.php/v1.vod/detail?vod_id=${id}`)).json() as { data: Record<string, never> }
+    const data = detail.data
+    const kept = [3, 4, 6]
+    if (!online)
+      demo.controls.refuse('/api.php/v1.vod/detail')
+    return openPage({ id, ...args }, new FakeEngine(), {
+      offlineSource: async (_id, sid, ep) => sid === 0 && kept.includes(ep) ? keptUrl(sid, ep) : undefined,
+      keptDetail: async () => data,
+      keptEpisodes: (_id, sid) => sid === 0 ? kept : [],
+      online: () => online,
+    })
+  }
+
+  it('goes on with the next kept episode over one not kept, then says the next is not kept', async () => {
+    const page = await keptPage({ pageIndex: 3 })
+    await ready(page)
+    expect(page.c.episodeChoice).toEqual({ count: 12, selected: 3, kept: [3, 4, 6] })
+    for (const next of [4, 6]) {
+      page.engine.last!.complete()
+      await vi.waitFor(() => expect(page.engine.last!.url).toBe(keptUrl(0, next)))
+      await ready(page)
+    }
+    page.engine.last!.complete()
+    await settle()
+    expect([page.engine.opened.length, page.c.pageIndex, page.c.playback.failure]).toEqual([3, 6, null])
+    expect([toastState.visible, toastState.text]).toEqual([true, '下一集未缓存'])
+    expect(resolverRequests()).toEqual([])
+  })
+
+  it('with a connection, the next episode is the next one whether kept or not', async () => {
+    const page = await keptPage({ pageIndex: 4 }, { online: true })
+    await ready(page)
+    page.engine.last!.complete()
+    await vi.waitFor(() => expect(page.engine.opened).toHaveLength(2))
+    expect(page.engine.last!.url).toBe(playlist(id, 0, 5))
+  })
+
+  it('a kept episode opened from the downloads resumes where the history stopped in it, or offers the history\'s other episode', async () => {
+    const record = { id, name: '星河长明', logo: null, totalTime: 36, currentTime: 25, select: false, pageIndex: 3, sidIndex: 0 }
+    await new LocalStorage().init(memoryPreferences({ movieHistory: `s:${JSON.stringify([record])}` }))
+    const page = await keptPage({ pageIndex: 3, sidIndex: 0, kept: true })
+    await ready(page)
+    expect([page.engine.last!.url, page.engine.last!.seeks]).toEqual([keptUrl(0, 3), [25_000]])
+    await settle(150)
+    expect(page.c.resume.offer).toBeNull()
+
+    const other = await keptPage({ pageIndex: 4, sidIndex: 0, kept: true })
+    await ready(other)
+    expect(other.engine.last!.seeks).toEqual([])
+    await vi.waitFor(() => expect(other.c.resume.offer).toEqual({ sidIndex: 0, pageIndex: 3, currentTime: 25 }))
+  })
+})
+
 describe('continue where I stopped', () => {
   const two = String(NOTABLE.twoSources)
   const watched = { id: two, name: '星河长明', logo: null, totalTime: 36, currentTime: 20, select: false, pageIndex: 2, sidIndex: 1 }

@@ -1,5 +1,7 @@
 import type { MoviePlayDeps } from './deps'
+import type { EpisodeChoice } from './layout/parts'
 import type { Current } from './playback'
+import type { ResumeOffer } from './resume_offer'
 import type { ApiResult, PlaySource, Title, VodItem } from '@/api'
 import type { AppLifecycleState } from '@/platform/device'
 import type { PageArgs } from '@/platform/navigator'
@@ -117,6 +119,10 @@ export class MoviePlayController {
   private _covered = false
   /** Opened at the title's start (a poster, a search result, a favourite), not resumed from history. */
   private _atStart = false
+  /** Opened on a kept episode from "离线缓存": it resumes where the history says. */
+  private _keptOpen = false
+  /** The detail is the one kept with the episodes: the server did not answer. */
+  private _fromKept = false
 
   /** `args`: the route arguments ("id", "currentTime", "pageIndex", "sidIndex"); the top page's when absent. */
   constructor(args?: PageArgs, deps: Partial<MoviePlayDeps> = {}) {
@@ -162,8 +168,13 @@ export class MoviePlayController {
   }
 
   /** The episodes of the source on screen and the one selected, as the landscape "选集" panel offers them. */
-  get episodeChoice(): { count: number, selected: number } {
-    return { count: this.source?.episodes.length ?? 0, selected: this.pageIndex }
+  get episodeChoice(): EpisodeChoice {
+    return { count: this.source?.episodes.length ?? 0, selected: this.pageIndex, kept: this.keptEpisodes }
+  }
+
+  /** The episodes of the source on screen kept on the device: the strip, the grid and the panel mark them. */
+  get keptEpisodes(): readonly number[] {
+    return this.title ? this._deps.keptEpisodes(this.id, this.sidIndex) : []
   }
 
   /** The banner's ad unit id, "bannerPlay" as a text or a number; empty without one. */
@@ -190,6 +201,7 @@ export class MoviePlayController {
     this.resumeTime = indexArg(args.currentTime)
     this.marks.load(this.id)
     this._atStart = openedAtStart(args)
+    this._keptOpen = args.kept === true && this.resumeTime === 0
     await this._start()
   }
 
@@ -256,13 +268,29 @@ export class MoviePlayController {
       this.update()
       return
     }
-    this.resume.prepare(this._atStart ? resumeOfferFor(this.id, this.records.historyList, this.vodPlayList) : null)
+    this.resume.prepare(this._resumeOffer())
     this._startMediaControls()
     this._later(INFO_WAIT_MS, () => this.showInfo())
     void this.getUrl()
     this._later(EXTRAS_MS, () => this.showExtras())
     this.likeList().catch(e => this._deps.log(`相似推荐加载失败: ${String(e)}`))
     this._offLifecycle = this._deps.onAppLifecycle(state => this.didChangeAppLifecycleState(state))
+  }
+
+  /**
+   * The history's place offered with "继续播放" to a title opened at its start. A kept episode
+   * opened from "离线缓存" resumes at once where the history stopped in it, and offers the history's
+   * place when that is another episode.
+   */
+  private _resumeOffer(): ResumeOffer | null {
+    if (!this._atStart && !this._keptOpen)
+      return null
+    const offer = resumeOfferFor(this.id, this.records.historyList, this.vodPlayList)
+    if (this._keptOpen && offer && offer.sidIndex === this.sidIndex && offer.pageIndex === this.pageIndex) {
+      this.resumeTime = offer.currentTime
+      return null
+    }
+    return offer
   }
 
   /** Loads the title's detail: its sources (`vodPlayList`), of which one is selected, and the episode count. */
@@ -298,11 +326,15 @@ export class MoviePlayController {
     catch (e) {
       error = e
     }
-    if (reply?.ok)
+    if (reply?.ok) {
+      this._fromKept = false
       return reply
+    }
     const kept = await this._deps.keptDetail(this.id, this.sidIndex, this.pageIndex).catch(() => undefined)
-    if (kept)
+    if (kept) {
+      this._fromKept = true
       return { ok: true, data: titleOf(kept) }
+    }
     if (reply)
       return reply
     throw error
@@ -596,19 +628,40 @@ export class MoviePlayController {
     this.update()
   }
 
-  /** The episode on screen played to its end: the next one starts, the last one just ends. */
+  /**
+   * The episode on screen played to its end: the next one starts, the last one just ends. With no
+   * connection the next kept one starts, and when none is kept the page says so.
+   */
   private _episodeEnded(): void {
-    if (this.playback.playerReady && this._hasNext())
-      this.moviePage(this.pageIndex + 1)
+    if (!this.playback.playerReady)
+      return
+    const next = this._nextEpisode()
+    if (next !== undefined)
+      this.moviePage(next)
+    else if (this._offline() && this._hasNext())
+      showToast('下一集未缓存')
+  }
+
+  /** No connection: the device has none, or the server did not answer and the page shows the kept detail. */
+  private _offline(): boolean {
+    return this._fromKept || !this._deps.online()
   }
 
   /**
-   * Whether the source playing has an episode after the one on screen. Its own list counts, not
-   * the first source's count: past a shorter source's last episode there is nothing next.
+   * The episode that follows the one on screen in the source playing: its own list counts, not
+   * the first source's count, so past a shorter source's last episode there is nothing next.
+   * With no connection only a kept episode can play: the next kept one, over any not kept.
    */
+  private _nextEpisode(): number | undefined {
+    if (!this._hasNext())
+      return undefined
+    if (!this._offline())
+      return this.pageIndex + 1
+    return this.keptEpisodes.find(episode => episode > this.pageIndex)
+  }
+
   private _hasNext(): boolean {
-    const source = this.source
-    return this.pageIndex < (source?.episodes.length ?? 0) - 1
+    return this.pageIndex < (this.source?.episodes.length ?? 0) - 1
   }
 
   /** The system's media controls and the keyboard, held while this page is the one on top. */
@@ -620,8 +673,12 @@ export class MoviePlayController {
       {
         player: () => this.playback.player,
         info: () => mediaInfoOf(this.title, this.source, this.pageIndex),
-        hasNext: () => this._hasNext(),
-        playNext: () => this.moviePage(this.pageIndex + 1),
+        hasNext: () => this._nextEpisode() !== undefined,
+        playNext: () => {
+          const next = this._nextEpisode()
+          if (next !== undefined)
+            this.moviePage(next)
+        },
       },
     ))
     if (!this._covered)

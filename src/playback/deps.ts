@@ -1,6 +1,7 @@
 import type { ApiResult, Title, VodItem } from '@/api'
 import type { AppLifecycleListener, MediaSessionControl, PlaybackKey, Unsubscribe } from '@/platform/device'
 import type { Player } from '@/platform/video/player'
+import { isOnline } from '@/platform/connectivity'
 import { onAppLifecycle, wakeLock } from '@/platform/device'
 // Straight from their modules: through the index they would be drawn into the app's first chunk.
 import { onPlaybackKeys } from '@/platform/device/keyboard'
@@ -8,7 +9,7 @@ import { mediaSession } from '@/platform/device/media_session'
 import { corsRefused } from '@/platform/video/cors_probe'
 import { coolDown, createPlayer } from '@/platform/video/engine'
 import { finalUrl } from '@/platform/video/redirect'
-import { keptDetail, offlineSource } from '@/state/downloads'
+import { keptDetail, keptEpisodes, offlineSource } from '@/state/downloads'
 import { takeDetail } from './detail_prefetch'
 
 /** What the player page's controller takes from the platform; tests hand it fakes. */
@@ -31,6 +32,10 @@ export interface MoviePlayDeps {
   offlineSource: (id: string, sid: number, episode: number) => Promise<string | undefined>
   /** The title's detail kept with its episodes, for a page opened with the server unreachable. */
   keptDetail: (id: string, sid: number, episode: number) => Promise<VodItem | undefined>
+  /** The episodes of source `sid` kept on the device, in their order; read reactively. */
+  keptEpisodes: (id: string, sid: number) => readonly number[]
+  /** False when the device has no connection at all. */
+  online: () => boolean
   /** The debug log. */
   log: (line: string) => void
   setTimeout: (run: () => void, ms: number) => unknown
@@ -54,6 +59,8 @@ export function defaultDeps(): MoviePlayDeps {
     corsRefused: url => corsRefused(url, { timeoutMs: AFTER_FAILURE_MS }),
     offlineSource: (id, sid, episode) => offlineSource(id, sid, episode),
     keptDetail: (id, sid, episode) => keptDetail(id, sid, episode),
+    keptEpisodes: (id, sid) => keptEpisodes(id, sid),
+    online: () => isOnline(),
     log: line => console.log(line),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),

@@ -12,6 +12,8 @@ export interface MoviePlayArgs {
   currentTime: number
   pageIndex?: number
   sidIndex?: number
+  /** A kept episode opened from "离线缓存": it resumes where the history says. */
+  kept?: boolean
 }
 
 export const MOVIE_PLAY_ROUTE = '/MoviePlay'

@@ -70,7 +70,7 @@ describe('downloads page', () => {
   it('opens a finished entry on its episode, pauses a running one, goes on with a paused or failed one', async () => {
     const { c, queue, opened } = await openPage([stored('done', 'done'), stored('run', 'paused'), stored('stop', 'paused'), stored('bad', 'failed', { failure: 'source' })])
     c.tapRow(c.records[0]!)
-    expect(opened).toEqual([{ id: 'done', currentTime: 0, pageIndex: 2, sidIndex: 1 }])
+    expect(opened).toEqual([{ id: 'done', currentTime: 0, pageIndex: 2, sidIndex: 1, kept: true }])
     c.tapRow(c.records[1]!)
     expect(queue.find('run', 1, 2)?.state).toBe('downloading')
     c.tapRow(c.records[1]!)

@@ -123,7 +123,7 @@ export class DownloadsController {
     const queue = this.deps.queue()
     switch (record.state) {
       case 'done':
-        this.deps.openMovie({ id: record.id, currentTime: 0, pageIndex: record.episode, sidIndex: record.sid })
+        this.deps.openMovie({ id: record.id, currentTime: 0, pageIndex: record.episode, sidIndex: record.sid, kept: true })
         break
       case 'waiting':
       case 'downloading':

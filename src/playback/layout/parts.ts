@@ -17,6 +17,8 @@ export type MarksView = TitleMarks
 export interface EpisodeChoice {
   readonly count: number
   readonly selected: number
+  /** The episodes kept on the device, marked as such. */
+  readonly kept?: readonly number[]
 }
 
 /** The address an episode of a source resolves to through its parsers, or undefined. */

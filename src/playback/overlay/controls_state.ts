@@ -59,10 +59,10 @@ export class VideoControlsState {
   }
 
   /** The episodes of the source on screen, as the "选集" panel offers them; null when the page has none to offer. */
-  get episodes(): { count: number, selected: number } | null {
+  get episodes(): { count: number, selected: number, kept?: readonly number[] } | null {
     const { host } = this.deps
     const choice = host.moviePage ? host.episodes : undefined
-    return choice && choice.count > 0 ? { count: choice.count, selected: choice.selected } : null
+    return choice && choice.count > 0 ? { count: choice.count, selected: choice.selected, kept: choice.kept } : null
   }
 
   /**

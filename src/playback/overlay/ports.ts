@@ -51,7 +51,7 @@ export interface ControlsDevice {
  * screen with the one selected, and the start of another episode.
  */
 export interface ControlsHost {
-  readonly episodes?: { readonly count: number, readonly selected: number }
+  readonly episodes?: { readonly count: number, readonly selected: number, readonly kept?: readonly number[] }
   moviePage?: (index: number) => void
   /** The rate button chose `rate`: the page's next episodes start at it. */
   rateChosen?: (rate: number) => void

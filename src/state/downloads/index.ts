@@ -69,6 +69,11 @@ export function downloadOf(id: string, sid: number, episode: number): DownloadRe
   return downloads().find(id, sid, episode)
 }
 
+/** The episodes of source `sid` of title `id` kept whole, in their order (the list the player marks). */
+export function keptEpisodes(id: string, sid: number): number[] {
+  return downloads().records.filter(r => r.id === id && r.sid === sid && r.state === 'done').map(r => r.episode).sort((a, b) => a - b)
+}
+
 /**
  * The address that plays a kept episode from the device, or undefined when it is not kept whole
  * (a file missing or short turns its entry failed: "文件已丢失" or "文件损坏") or cannot be served here.
