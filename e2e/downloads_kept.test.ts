@@ -86,3 +86,25 @@ test('a kept segment cut short makes its row say it is damaged', async ({ page }
   await row(page, 11).tap()
   await expect(row(page, 11).getByTestId('download-state')).toHaveText('已完成', { timeout: 30_000 })
 })
+
+test('offline, a kept episode whose files are damaged says so, not as a parser failure', async ({ page }) => {
+  const client = await asClient(page)
+  await openApp(page)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+  await keep(page, [11], 'done')
+  // the kept playlist is overwritten with as many bytes that are no playlist
+  await page.evaluate(async () => {
+    const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads') as unknown as { keys: () => AsyncIterable<string>, getDirectoryHandle: (n: string) => Promise<FileSystemDirectoryHandle> }
+    for await (const name of top.keys()) {
+      const handle = await (await top.getDirectoryHandle(name)).getFileHandle('index.m3u8')
+      const size = (await handle.getFile()).size
+      const writable = await handle.createWritable()
+      await writable.write(new TextEncoder().encode('x'.repeat(size)))
+      await writable.close()
+    }
+  })
+  const res = await fetch(`${SERVER}/__control/away?${new URLSearchParams({ client })}`, { method: 'POST' })
+  expect(res.ok).toBe(true)
+  await openPlayer(page, { id: '1001', currentTime: 0, pageIndex: 11 })
+  await expect(topPage(page).getByTestId('failure-text')).toHaveText('缓存文件已损坏', { timeout: 15_000 })
+})

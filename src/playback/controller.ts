@@ -492,7 +492,7 @@ export class MoviePlayController {
    */
   retryPlayback(): void {
     const failure = this.playback.failure
-    if (!failure || failure.kind === 'blocked' || failure.kind === 'unplayable' || this._closed)
+    if (!failure || failure.kind === 'blocked' || failure.kind === 'unplayable' || failure.kind === 'kept' || this._closed)
       return
     if (failure.kind === 'stream')
       this.resumeTime = failure.atSeconds

@@ -3,6 +3,7 @@ import type { Player } from '@/platform/video/player'
 import { RequestError, transportKind } from '@/platform/net'
 import { raw } from '@/platform/registry'
 import { showErrorToast } from '@/platform/toast'
+import { isOfflineMediaUrl } from '@/platform/video/offline_media'
 
 /** What a start tells its page: redraw now, and the episode on screen played to its end. */
 export interface PlaybackHooks {
@@ -31,6 +32,8 @@ export type PlaybackFailure
     | { kind: 'unplayable' }
   /** The address the parsers gave did not start, and `reason` says why. */
     | { kind: 'start', reason: StartFailure }
+  /** A kept episode did not play from the device: its files are damaged (no parser is involved). */
+    | { kind: 'kept' }
 
 /**
  * Why an address did not start: it gives no stream (missing, not a playlist, a host that refuses),
@@ -136,16 +139,25 @@ export class MoviePlayback {
     this.failure = null
     hooks.update()
     const player = this._newPlayer()
-    this._watchFailure(player, current, hooks)
+    const kept = isOfflineMediaUrl(url)
+    this._watchFailure(player, current, hooks, kept)
     let outcome: StartOutcome
     let retried = false
     try {
       outcome = await this._start(player, url, current, at, hooks)
     }
     catch (e) {
-      // the engine could not play the address: the one retry, at its redirect's target
+      // the engine could not play the address: the one retry, at its redirect's target (a kept
+      // file has none: it is damaged)
       retried = true
-      outcome = current() ? await this._retry(url, e, current, at, hooks) : SUPERSEDED
+      if (kept && current()) {
+        this._deps.log(`缓存文件播放失败: ${String(e)}`)
+        this.failure = { kind: 'kept' }
+        outcome = { kind: 'gave-up' }
+      }
+      else {
+        outcome = current() ? await this._retry(url, e, current, at, hooks) : SUPERSEDED
+      }
     }
     if (outcome.kind === 'superseded' || !current()) {
       if (!player.disposed)
@@ -296,11 +308,11 @@ export class MoviePlayback {
    * The engine giving up once its address opened (segments gone, the network down) ends the wait
    * for it; heard from the player's creation, as segments fetched ahead may fail during the start.
    */
-  private _watchFailure(player: Player, current: Current, hooks: PlaybackHooks): void {
+  private _watchFailure(player: Player, current: Current, hooks: PlaybackHooks, kept = false): void {
     player.stream.error.subscribe(() => {
       if (!current() || this.player !== player)
         return
-      this.failure = { kind: 'stream', atSeconds: Math.floor(player.state.position / 1000) }
+      this.failure = kept ? { kind: 'kept' } : { kind: 'stream', atSeconds: Math.floor(player.state.position / 1000) }
       void this._deps.wakeLock().disable()
       hooks.update()
     })

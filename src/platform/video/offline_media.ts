@@ -21,6 +21,16 @@ export function offlineMediaUrl(dir: string, name: string, env: OfflineMediaEnv 
   return new URL(`${OFFLINE_PREFIX}${encodeURIComponent(dir)}/${encodeURIComponent(name)}`, env.baseURI).href
 }
 
+/** Whether `url` is the address of a kept file (it plays from the device, never from the network). */
+export function isOfflineMediaUrl(url: string, env: OfflineMediaEnv = browserEnv()): boolean {
+  try {
+    return url.startsWith(new URL(OFFLINE_PREFIX, env.baseURI).href)
+  }
+  catch {
+    return false
+  }
+}
+
 /**
  * True when the worker answers this page's requests. A page loaded before the worker was installed
  * (the first start), or with the worker bypassed (a forced reload), is not served by it until the
