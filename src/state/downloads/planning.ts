@@ -4,7 +4,7 @@ import type { Fetch } from './transfer'
 import { RequestError } from '@/platform/net'
 import { isHlsUrl } from '@/platform/video/hls'
 import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
-import { fetchText, request, transferError } from './transfer'
+import { fetchText, refusesRanges, request, transferError } from './transfer'
 
 /**
  * The plan for the entry's address: its playlist kept in its rewritten form with the files it
@@ -39,8 +39,14 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
 
 /** Whether the address gives a playlist: by its reply's type, or else by its first bytes. */
 async function sniff(fetch: Fetch, url: string, signal: AbortSignal, stallMs: number): Promise<'hls' | 'file'> {
-  // the start is enough, and a transport that does not stream would otherwise hold the whole file
-  const { response, done } = await request(fetch, url, signal, { Range: 'bytes=0-1023' }, stallMs)
+  // the start is enough, and a transport that does not stream would otherwise hold the whole file;
+  // an address that refuses ranges (a signed jump address) is asked plainly, and its body dropped
+  // after the start
+  const { response, done } = await request(fetch, url, signal, { Range: 'bytes=0-1023' }, stallMs).catch((e: unknown) => {
+    if (refusesRanges(e))
+      return request(fetch, url, signal, undefined, stallMs)
+    throw e
+  })
   const reader = response.body?.getReader()
   try {
     if (/mpegurl/i.test(response.headers.get('content-type') ?? ''))

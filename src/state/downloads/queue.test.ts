@@ -14,7 +14,9 @@ import { downloadDir, downloadPercent, downloadRecord } from './records'
 import { PART_SIZE } from './transfer'
 
 // A small media server: /hls/<name>/index.m3u8 lists `SEGMENTS` segments behind an AES-128 key (key.bin beside it);
-// /file.mp4 is a progressive file with byte ranges. Each test decides per request whether to answer,
+// /file.mp4 is a progressive file with byte ranges, /norange/file.mp4 the same file on a host that
+// refuses any ranged request (403), and /jump/<path> a signed jump address: 403 with a range, a
+// redirect to /<path> without. Each test decides per request whether to answer,
 // hold it, or cut the connection halfway through the body.
 
 const SEGMENTS = 4
@@ -44,6 +46,14 @@ const server = createServer((req, res) => {
       res.writeHead(404).end()
       return
     }
+    if ((path.startsWith('/jump/') || path.startsWith('/norange/')) && req.headers.range) {
+      res.writeHead(403).end()
+      return
+    }
+    if (path.startsWith('/jump/')) {
+      res.writeHead(302, { Location: path.slice('/jump'.length) }).end()
+      return
+    }
     let body: Buffer
     let status = 200
     const headers: Record<string, string> = {}
@@ -51,7 +61,7 @@ const server = createServer((req, res) => {
       body = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4,\nseg${i}.ts`), '#EXT-X-ENDLIST'].join('\n'))
       headers['Content-Type'] = path.startsWith('/plain/') ? 'text/plain' : 'application/vnd.apple.mpegurl'
     }
-    else if (path === '/file.mp4') {
+    else if (path === '/file.mp4' || path === '/norange/file.mp4') {
       const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '')
       const from = range ? Number(range[1]) : 0
       const to = range?.[2] ? Math.min(Number(range[2]), FILE.length - 1) : FILE.length - 1
@@ -370,6 +380,30 @@ describe('downloadQueue', () => {
     await again.checkFiles()
     expect([stateOf(again, 'own'), stateOf(again, 'gone')]).toEqual([['done', undefined], ['failed', 'missing']])
     expect(await store.folders()).toEqual([downloadDir('own', 0, 0)])
+  })
+
+  it('keeps a playlist behind a jump address that refuses ranged requests', async () => {
+    const { queue } = makeQueue()
+    const record = await queue.enqueue(episode('j', 0, `${base}/jump/plain/play/j`))
+    await until(() => record.state === 'done')
+    expect((await queue.verify(record.key))?.kind).toBe('hls')
+  })
+
+  it.each([
+    ['a stream', true],
+    ['a transport that does not stream', false],
+  ])('keeps a file from a host that refuses ranges over %s, resumed from its start', async (_case, streams) => {
+    let cut = true
+    behave = path => path === '/norange/file.mp4' && cut && streams ? 'cut' : 'answer'
+    const { queue, store } = makeQueue(memoryFileStore(), undefined, { retryMs: 60_000, streams })
+    const record = await queue.enqueue(episode('n', 0, `${base}/jump/norange/file.mp4`))
+    if (streams) {
+      await until(() => stateOf(queue, 'n')?.[0] === 'paused')
+      cut = false
+      queue.retry(record.key)
+    }
+    await until(() => record.state === 'done')
+    expect(await keptFile(queue, store, record)).toBe(sha256(FILE))
   })
 
   it('starts anew from the new address when a failed episode is queued again', async () => {

@@ -97,6 +97,15 @@ export async function request(fetch: Fetch, url: string, signal: AbortSignal, he
   }
 }
 
+/**
+ * Whether a ranged request's failure may be the range's own: some hosts refuse any request with a
+ * range (403, 400, 405, 416 or 501) and answer the same address asked plainly.
+ */
+export function refusesRanges(e: unknown): boolean {
+  const status = e instanceof RequestError && e.kind === 'status' ? e.status ?? 0 : 0
+  return [400, 403, 405, 416, 501].includes(status)
+}
+
 /** The reply's body as text, refusing one larger than `limit` bytes (not a playlist). */
 export async function fetchText(fetch: Fetch, url: string, signal: AbortSignal, stallMs = STALL_MS, limit = 16 * 1024 * 1024): Promise<{ text: string, response: Response }> {
   const { response, alive, done } = await request(fetch, url, signal, undefined, stallMs)
@@ -284,7 +293,10 @@ export async function keepFileByParts(fetch: Fetch, store: FileStore, dir: strin
       // the last run stopped right after the file's last whole part
       if (part > 0 && e instanceof RequestError && e.status === 416)
         return { size: from, parts: part, sizes }
-      throw e
+      if (!refusesRanges(e))
+        throw e
+      // a host that refuses ranges: the whole file in one reply, kept in parts all the same
+      reply = await request(fetch, url, signal, undefined, 0)
     }
     const { response, done } = reply
     try {
@@ -365,7 +377,12 @@ export interface FileProgress {
  */
 export async function keepFile(fetch: Fetch, store: FileStore, dir: string, url: string, fromPart: number, signal: AbortSignal, progress: (p: FileProgress, sizes: Map<string, number>) => void, watch: TransferWatch = {}): Promise<{ size: number, parts: number, sizes: Map<string, number> }> {
   let offset = fromPart * PART_SIZE
-  const { response, alive, done } = await request(fetch, url, signal, offset > 0 ? { Range: `bytes=${offset}-` } : undefined)
+  // a host that refuses ranges gives the whole file again, from its first part
+  const { response, alive, done } = await request(fetch, url, signal, offset > 0 ? { Range: `bytes=${offset}-` } : undefined).catch((e: unknown) => {
+    if (offset > 0 && refusesRanges(e) && !(e instanceof RequestError && e.status === 416))
+      return request(fetch, url, signal)
+    throw e
+  })
   let writer: PieceWriter | undefined
   let buffer: WriteBuffer | undefined
   try {
