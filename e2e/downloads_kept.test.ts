@@ -49,6 +49,8 @@ test('a device out of room stops the download that does not fit, and every episo
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + 100 * 1024 })
   await keep(page, [9], 'failed')
   await openDownloads(page)
+  // the title's episodes are behind its row
+  await topPage(page).getByTestId('download-title').tap()
   await expect(row(page, 9).getByTestId('download-state')).toHaveText('存储空间不足')
 
   // with the server gone, each earlier episode plays from the device

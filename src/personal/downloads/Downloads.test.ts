@@ -69,10 +69,10 @@ describe('the downloads page', () => {
       seen.push(shown())
     }
     expect(seen).toEqual([
-      { fromStore: true, a: ['下载中 0%', 'width: 0%;'], b: '已暂停', space: '已用 0 B' },
-      { fromStore: true, a: ['下载中 25%', 'width: 25%;'], b: '已暂停', space: '已用 1000 B' },
-      { fromStore: true, a: ['下载中 50%', 'width: 50%;'], b: '已暂停', space: '已用 2 KB' },
-      { fromStore: true, a: ['下载中 75%', 'width: 75%;'], b: '已暂停', space: '已用 2.9 KB' },
+      { fromStore: true, a: ['下载中', 'width: 0%;'], b: '已暂停', space: '已用 0 B' },
+      { fromStore: true, a: ['下载中', 'width: 25%;'], b: '已暂停', space: '已用 1000 B' },
+      { fromStore: true, a: ['下载中', 'width: 50%;'], b: '已暂停', space: '已用 2 KB' },
+      { fromStore: true, a: ['下载中', 'width: 75%;'], b: '已暂停', space: '已用 2.9 KB' },
       { fromStore: true, a: ['已完成', 'width: 100%;'], b: '已暂停', space: '已用 3.9 KB' },
     ])
     expect(row('b').element).toBe(untouched)

@@ -1,57 +1,33 @@
+import type { DownloadGroup } from './download_texts'
 import type { StorageSpace } from '@/platform/file_store'
 import type { MoviePlayArgs } from '@/playback/open'
 import type { DownloadQueue } from '@/state/downloads/queue'
 import type { DownloadRecord } from '@/state/downloads/records'
 import { watch } from 'vue'
 import { raw } from '@/platform/registry'
-import { downloadPercent } from '@/state/downloads/records'
 import { useEditMode } from '../edit_mode/edit_mode'
+import { episodeRows, keptBytesOf, runsByItself, sizeText, startable, titleGroups } from './download_texts'
+
+export { progressText, sizeText, stateText } from './download_texts'
 
 export interface DownloadsDeps {
   queue: () => DownloadQueue
   openMovie: (args: MoviePlayArgs) => void
-}
-
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
-
-/** Bytes as the page shows them: "0 B", "512 KB", "1.5 GB". */
-export function sizeText(bytes: number): string {
-  let value = Math.max(0, bytes)
-  let unit = 0
-  while (value >= 1024 && unit < UNITS.length - 1) {
-    value /= 1024
-    unit++
-  }
-  const shown = unit === 0 || value >= 100 ? Math.round(value) : Math.round(value * 10) / 10
-  return `${shown} ${UNITS[unit]}`
-}
-
-/** The entry's state in words. */
-export function stateText(record: DownloadRecord): string {
-  switch (record.state) {
-    case 'waiting': return '等待中'
-    case 'downloading': return `下载中 ${downloadPercent(record)}%`
-    case 'paused': return '已暂停'
-    case 'done': return '已完成'
-    case 'failed':
-      if (record.failure === 'quota')
-        return '存储空间不足'
-      if (record.failure === 'missing')
-        return '文件已丢失，点击重新缓存'
-      if (record.failure === 'damaged')
-        return '文件损坏，点击重新缓存'
-      return record.failure === 'unsupported' ? '此设备不支持离线缓存' : '失败，点击重试'
-  }
+  /** Asks before deleting `count` entries that free `bytes`: true to delete. */
+  confirmDelete: (count: number, bytes: number) => Promise<boolean>
 }
 
 /**
- * "离线缓存": every kept or queued episode with its progress, the space used and still available,
- * and edit mode as on the history page. A tap plays a finished episode, pauses a running one and
- * goes on with a paused or failed one.
+ * "离线缓存": one row per title (a title with one entry shows that episode's row), a title's row
+ * opening its episodes; the space used and still available, "全部暂停" / "全部开始", and edit mode
+ * as on the history page, deleting after a confirmation. A tap on an episode plays a finished
+ * one, pauses a running one and goes on with a paused or failed one.
  */
 export class DownloadsController {
-  readonly edit = useEditMode(() => this.records, record => record.key)
+  readonly edit = useEditMode(() => this.items, group => group.key)
   space: StorageSpace | undefined = undefined
+  /** The title whose episodes are shown; null: the titles. */
+  openedId: string | null = null
   private _stops = raw(new Set<() => void>())
 
   constructor(private readonly deps: DownloadsDeps) {}
@@ -89,9 +65,58 @@ export class DownloadsController {
     this.update()
   }
 
+  /** The rows shown: the titles, or the episodes of the title opened. */
+  get items(): DownloadGroup[] {
+    return this.openedId === null ? titleGroups(this.records) : episodeRows(this.records, this.openedId)
+  }
+
+  /** The title bar's text: the page's name, or the title opened. */
+  get heading(): string {
+    if (this.openedId === null)
+      return '离线缓存'
+    return this.records.find(r => r.id === this.openedId)?.name || '离线缓存'
+  }
+
   /** Bytes the kept and partly kept episodes take. */
   get keptBytes(): number {
-    return this.records.reduce((sum, r) => sum + r.bytes, 0)
+    return keptBytesOf(this.records)
+  }
+
+  /** "全部暂停" while an entry runs or waits to, "全部开始" while one is paused or failed; '' when neither. */
+  get allText(): '全部暂停' | '全部开始' | '' {
+    if (this.records.some(runsByItself))
+      return '全部暂停'
+    return this.records.some(startable) ? '全部开始' : ''
+  }
+
+  /** Pauses every entry that runs, or starts every paused or failed one. */
+  toggleAll(): void {
+    const queue = this.deps.queue()
+    if (this.allText === '全部暂停') {
+      for (const r of this.records.filter(runsByItself))
+        queue.pause(r.key)
+    }
+    else {
+      for (const r of this.records.filter(startable))
+        queue.retry(r.key)
+    }
+  }
+
+  /** Shows the episodes of title `id`; edit mode ends. */
+  openTitle(id: string): void {
+    if (this.edit.editing)
+      this.edit.onEdit()
+    this.openedId = id
+  }
+
+  /** Back from a title's episodes to the titles; false when the titles are shown. */
+  closeTitle(): boolean {
+    if (this.openedId === null)
+      return false
+    if (this.edit.editing)
+      this.edit.onEdit()
+    this.openedId = null
+    return true
   }
 
   /** What the downloads take and what the device still has room for. */
@@ -107,19 +132,35 @@ export class DownloadsController {
     return room > 0 ? Math.min(100, Math.round(this.keptBytes / room * 100)) : 0
   }
 
-  /** Deletes the marked entries and their files; edit mode stays. */
+  /**
+   * Deletes the marked rows (a title's row: all its episodes) and their files once the user
+   * confirms, told the space it frees; edit mode stays. A title left with no episode closes.
+   */
   async delete(): Promise<void> {
-    const keys = this.edit.selectList.map(r => r.key)
+    const records = this.edit.selectList.flatMap(group => group.records)
+    if (records.length === 0)
+      return
+    if (!await this.deps.confirmDelete(records.length, keptBytesOf(records)))
+      return
     this.edit.clear()
-    await this.deps.queue().remove(keys)
+    await this.deps.queue().remove(records.map(r => r.key))
+    if (this.openedId !== null && !this.records.some(r => r.id === this.openedId))
+      this.closeTitle()
     await this.loadSpace()
   }
 
+  /** A tap on a row: marks it in edit mode, opens a title's row, else as `tapRow`. */
+  tap(group: DownloadGroup): void {
+    if (this.edit.editing)
+      this.edit.selectItem(group)
+    else if (group.folder)
+      this.openTitle(group.id)
+    else if (group.records[0])
+      this.tapRow(group.records[0])
+  }
+
+  /** A tap on an episode's row. */
   tapRow(record: DownloadRecord): void {
-    if (this.edit.editing) {
-      this.edit.selectItem(record)
-      return
-    }
     const queue = this.deps.queue()
     switch (record.state) {
       case 'done':
