@@ -36,7 +36,8 @@ export function downloads(): DownloadQueue {
       fetch: mediaFetch,
       load: () => readDownloads(),
       save: records => writeDownloads(records),
-      persist: () => askPersistentStorage(),
+      // the app's own storage is never cleared for room
+      persist: () => kept ? Promise.resolve(true) : askPersistentStorage(),
       onOnline: listener => onOnline(listener),
     })
     queue.start()
