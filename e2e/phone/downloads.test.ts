@@ -64,25 +64,26 @@ test('an episode kept on the phone plays whole from the app\'s data folder with 
   }
 })
 
+interface Queue { downloads: () => { enqueue: (r: Record<string, unknown>) => Promise<unknown>, records: { state: string }[] } }
+
 test('a film kept on the phone is one MP4 in the app\'s data folder, played offline from its file address with a seek', async ({ page }) => {
   await openApp(page)
-  await openPlayer(page, '1004')
-  await expectPlaying(page)
-  await topPage(page).getByTestId('download-button').tap()
-  await expect(chips(page)).toHaveCount(1)
+  // queued as the player's sheet does, straight with the film's address: the film's parser is
+  // switched by other tests of the shared demo server
+  const detail = (await (await fetch(`${DEMO}/api.php/v1.vod/detail?vod_id=1004`)).json() as { data: Record<string, unknown> }).data
   await nativeSide(page, 'clear')
-  await chips(page).first().tap()
-  await expect(chips(page).first()).toHaveAttribute('data-state', 'done', { timeout: 30_000 })
+  await page.evaluate(async ({ url, detail }) => {
+    await (window as unknown as { __lxh: Queue }).__lxh.downloads().enqueue({ id: '1004', sid: 0, episode: 0, url, name: '北城往事', episodeName: '第1集', logo: '', detail })
+  }, { url: `${DEMO}/media/clip.mp4`, detail })
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __lxh: Queue }).__lxh.downloads().records.map(r => r.state)), { timeout: 30_000 }).toEqual(['done'])
   const files = await dataFiles(page)
   expect(Object.keys(files).filter(f => !f.endsWith('.json'))).toEqual(['files/downloads/t31303034_0_0/video.mp4'])
   // fetched natively, whole, once (beside the first bytes the download's sniff read)
   const size = files['files/downloads/t31303034_0_0/video.mp4']!
-  const taken = Object.values((await nativeSide(page)).bytes).reduce((a, b) => a + b, 0)
+  expect((await nativeSide(page)).bytes).toEqual({ [`${DEMO}/media/clip.mp4`]: expect.any(Number) })
+  const taken = (await nativeSide(page)).bytes[`${DEMO}/media/clip.mp4`]!
   expect(taken).toBeGreaterThanOrEqual(size)
   expect(taken).toBeLessThan(size + 64 * 1024)
-  await page.goBack()
-  await page.goBack()
-  await expectRoute(page, '/')
 
   await nativeSide(page, 'clear')
   const ranges: string[] = []
