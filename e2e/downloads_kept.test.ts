@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, SERVER, topPage } from './helpers/app'
+import { expectRoute, openApp, readStored, SERVER, topPage } from './helpers/app'
 import { expectPlaying, openPlayer } from './helpers/player'
 
 // What is kept stays kept: a device that runs out of room stops the download that does not fit and
@@ -129,4 +129,35 @@ test('a title whose parser gives a jump address (refusing a player\'s ranged req
   await topPage(page).locator('[data-testid="download-row"][data-key="1005/0/0"]').tap()
   await expectRoute(page, '/MoviePlay')
   await expectPlaying(page)
+})
+
+test('two tabs share one queue: each shows what the other keeps, nothing is fetched twice and nothing is lost', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()]
+  const fetched: string[] = []
+  context.on('request', (r) => {
+    const m = /\/media\/play\/1001\/0\/(1[01])\/(seg\d+\.ts)$/.exec(r.url())
+    if (m)
+      fetched.push(`${m[1]}/${m[2]}`)
+  })
+  for (const page of [first, second]) {
+    await asClient(page)
+    await openApp(page)
+  }
+  // the first tab runs the queue; the second sends it its request and shows its progress
+  await keep(second, [11], 'done')
+  await keep(first, [10], 'done')
+  for (const page of [first, second]) {
+    await openDownloads(page)
+    await expect(row(page, 10).getByTestId('download-state')).toHaveText('已完成')
+    await expect(row(page, 11).getByTestId('download-state')).toHaveText('已完成')
+  }
+  expect(fetched.length).toBeGreaterThan(2)
+  expect(new Set(fetched).size).toBe(fetched.length)
+  await expect.poll(async () => (await readStored<{ episode: number, state: string }[]>(second, 'offlineDownloads'))?.map(r => `${r.episode} ${r.state}`).sort()).toEqual(['10 done', '11 done'])
+  // the tab that ran it goes: the other takes over and its entries stay
+  await first.close()
+  await second.reload()
+  await openDownloads(second)
+  await expect(row(second, 10).getByTestId('download-state')).toHaveText('已完成')
+  await expect(row(second, 11).getByTestId('download-state')).toHaveText('已完成')
 })

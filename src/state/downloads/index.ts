@@ -8,6 +8,7 @@ import { askPersistentStorage, openFileStore } from '@/platform/file_store'
 import { openKeptStore } from '@/platform/file_store_kept'
 import { openPhoneFileStore } from '@/platform/file_store_phone'
 import { mediaFetch } from '@/platform/net'
+import { tabLead } from '@/platform/tab_lead'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { MANIFEST_FILE } from './kept_files'
 import { DownloadQueue } from './queue'
@@ -39,6 +40,8 @@ export function downloads(): DownloadQueue {
       // the app's own storage is never cleared for room
       persist: () => kept ? Promise.resolve(true) : askPersistentStorage(),
       onOnline: listener => onOnline(listener),
+      // one tab of the device runs the queue; the others show its state and send it their requests
+      tabs: tabLead('lxh-downloads'),
     })
     queue.start()
   }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import type { DownloadDeps, EnqueueRequest, NativeKeeping } from './queue'
+import type { DownloadDeps, EnqueueRequest, NativeKeeping, QueueTabs } from './queue'
 import type { DownloadRecord } from './records'
 import type { FileStore } from '@/platform/file_store'
 import { createHash } from 'node:crypto'
@@ -161,6 +161,40 @@ function stateOf(queue: DownloadQueue, name: string, episodeIndex = 0) {
 
 async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 })
+}
+
+/** The tabs of one device, in memory: one lock, and messages to every other tab. */
+function tabsOfOneDevice(): () => QueueTabs {
+  const listeners = new Set<(message: unknown) => void>()
+  const waiting: (() => void)[] = []
+  let held = false
+  return () => {
+    const own = new Set<(message: unknown) => void>()
+    return {
+      lead: (onLead) => {
+        let mine = false
+        const take = () => {
+          held = mine = true
+          onLead()
+        }
+        if (held)
+          waiting.push(take)
+        else take()
+        return () => {
+          if (!mine)
+            return
+          held = mine = false
+          waiting.shift()?.()
+        }
+      },
+      post: message => setTimeout(() => listeners.forEach(l => own.has(l) || l(structuredClone(message)))),
+      listen: (listener) => {
+        listeners.add(listener)
+        own.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+  }
 }
 
 describe('downloadQueue', () => {
@@ -404,6 +438,22 @@ describe('downloadQueue', () => {
     }
     await until(() => record.state === 'done')
     expect(await keptFile(queue, store, record)).toBe(sha256(FILE))
+  })
+
+  it('runs once over the tabs of a device: another tab shows its entries and sends it its requests, and takes over when it goes', async () => {
+    const tabs = tabsOfOneDevice()
+    const saved = { records: [] as unknown[] }
+    const store = memoryFileStore()
+    const first = makeQueue(store, saved, { tabs: tabs() }).queue
+    const second = makeQueue(store, saved, { tabs: tabs() }).queue
+    const asked = await second.enqueue(episode('x'))
+    await until(() => asked.state === 'done' && first.find('x', 0, 0)?.state === 'done')
+    expect(requested.filter(r => r.endsWith('.ts')).sort()).toEqual(['/hls/x/seg0.ts', '/hls/x/seg1.ts', '/hls/x/seg2.ts', '/hls/x/seg3.ts'])
+    expect(second.find('x', 0, 0)).toBe(asked)
+    first.stop()
+    await second.enqueue(episode('y'))
+    await until(() => second.find('y', 0, 0)?.state === 'done')
+    expect((saved.records as DownloadRecord[]).map(r => `${r.id} ${r.state}`)).toEqual(['x done', 'y done'])
   })
 
   it('starts anew from the new address when a failed episode is queued again', async () => {

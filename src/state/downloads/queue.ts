@@ -10,7 +10,7 @@ import { reactive, shallowRef } from 'vue'
 import { RequestError } from '@/platform/net'
 import { checkKept, DETAIL_FILE, isManifest, isPlan, keptParts, keptPieces, MANIFEST_FILE, PLAN_FILE, PLAYLIST_FILE, readJson, writeText } from './kept_files'
 import { fileExtension, planFor } from './planning'
-import { downloadDir, downloadKey, waitsForServer } from './records'
+import { downloadDir, downloadKey, downloadRecord, waitsForServer } from './records'
 import { failureOf, keepFile, keepFileByParts, keepPiece, PART_SIZE, STALL_MS, transferError, wholeParts } from './transfer'
 
 /** What the player hands over to keep an episode: the title's detail and the address it resolved to. */
@@ -46,8 +46,30 @@ export interface DownloadDeps {
   retryMs?: number
   /** Calls the listener each time the connection comes back, until the returned function is called. */
   onOnline?: (listener: () => void) => Unsubscribe
+  /** Shares the queue between the tabs of one device; without it this queue runs alone. */
+  tabs?: QueueTabs
   now?: () => number
 }
+
+/**
+ * The tabs of one device: one runs the queue (the only one that fetches and saves), the others
+ * show its state and send it their requests. `lead` calls back once this tab is the one (now, or
+ * when the tab running it goes); the returned function gives the lead up or stops waiting for it.
+ */
+export interface QueueTabs {
+  lead: (onLead: () => void) => Unsubscribe
+  post: (message: QueueMessage) => void
+  listen: (listener: (message: unknown) => void) => Unsubscribe
+}
+
+/** What the tabs tell each other: the running queue's entries, a request for them, or a request of the user. */
+export type QueueMessage
+  = | { type: 'state', records: readonly DownloadRecord[] }
+    | { type: 'hello' }
+    | { type: 'enqueue', request: EnqueueRequest }
+    | { type: 'pause' | 'retry', key: string }
+    | { type: 'remove', keys: string[] }
+    | { type: 'verify', key: string, level: KeptCheck }
 
 export interface NativeKeeping {
   download: (dir: string, name: string, url: string, options?: NativeDownloadOptions) => Promise<number>
@@ -110,6 +132,12 @@ export class DownloadQueue {
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
   private offOnline: Unsubscribe | undefined
+  /** Whether this queue fetches and saves; otherwise it mirrors the tab that does. */
+  private leading = true
+  private offTabs: Unsubscribe[] = []
+  private announceTimer: ReturnType<typeof setTimeout> | undefined
+  /** Entries asked of the running tab and not yet in its state, with their requests. */
+  private readonly asked = new Map<string, EnqueueRequest>()
   private persisted: Promise<boolean> | undefined
   /** Bytes promised to the transfers under way and not yet written: their room is taken. */
   private reserved = 0
@@ -141,8 +169,34 @@ export class DownloadQueue {
     if (this.started)
       return
     this.started = true
-    this.offOnline = this.deps.onOnline?.(() => this.retryNetwork())
     this.list.value = this.deps.load().map(r => reactive(r))
+    const tabs = this.deps.tabs
+    if (!tabs) {
+      this.begin()
+      return
+    }
+    // the stored list is shown until the running tab tells its own
+    this.leading = false
+    this.offTabs.push(tabs.listen(message => this.heard(message)))
+    tabs.post({ type: 'hello' })
+    this.offTabs.push(tabs.lead(() => {
+      if (!this.started)
+        return
+      this.leading = true
+      // entries asked of a tab that went before taking them are queued here
+      const asked = [...this.asked.values()]
+      this.asked.clear()
+      this.list.value = this.records.filter(r => !asked.some(a => downloadKey(a.id, a.sid, a.episode) === r.key))
+      this.begin()
+      this.announce(true)
+      for (const request of asked)
+        void this.enqueue(request)
+    }))
+  }
+
+  /** This tab runs the queue: its entries go on (those of the tab that ran it before, when there was one). */
+  private begin(): void {
+    this.offOnline = this.deps.onOnline?.(() => this.retryNetwork())
     for (const r of this.records) {
       if (r.state === 'downloading')
         r.state = 'waiting'
@@ -183,7 +237,88 @@ export class DownloadQueue {
     this.retryTimer = undefined
     this.offOnline?.()
     this.offOnline = undefined
-    this.flush()
+    if (this.leading)
+      this.flush()
+    clearTimeout(this.announceTimer)
+    this.announceTimer = undefined
+    this.offTabs.forEach(off => off())
+    this.offTabs = []
+    this.leading = true
+  }
+
+  // ---- the tabs
+
+  /** A message of another tab. */
+  private heard(message: unknown): void {
+    const m = message as Partial<QueueMessage> | null
+    if (!m || typeof m !== 'object' || !this.started)
+      return
+    if (!this.leading) {
+      if (m.type === 'state' && Array.isArray(m.records))
+        this.mirror(m.records)
+      return
+    }
+    switch (m.type) {
+      case 'hello': this.announce(true)
+        break
+      case 'enqueue': if (m.request && typeof m.request === 'object')
+        void this.enqueue(m.request)
+        break
+      case 'pause': if (typeof m.key === 'string')
+        this.pause(m.key)
+        break
+      case 'retry': if (typeof m.key === 'string')
+        this.retry(m.key)
+        break
+      case 'remove': if (Array.isArray(m.keys))
+        void this.remove(m.keys.filter(k => typeof k === 'string'))
+        break
+      case 'verify': if (typeof m.key === 'string')
+        void this.verify(m.key, m.level === 'names' || m.level === 'content' ? m.level : 'sizes')
+        break
+    }
+  }
+
+  /** The running tab's entries, taken into this tab's list: an entry already shown changes in place. */
+  private mirror(values: readonly unknown[]): void {
+    const mine = new Map(this.records.map(r => [r.key, r]))
+    const records: DownloadRecord[] = []
+    for (const value of values) {
+      const record = downloadRecord(value)
+      if (!record)
+        continue
+      const speed = (value as { speed?: unknown }).speed
+      record.speed = typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : 0
+      this.asked.delete(record.key)
+      const shown = mine.get(record.key)
+      records.push(shown ? Object.assign(shown, record) : reactive(record))
+    }
+    // an entry asked for that the running tab has not taken yet stays shown
+    records.push(...this.records.filter(r => this.asked.has(r.key) && !records.some(o => o.key === r.key)))
+    const same = records.length === this.records.length && records.every((r, i) => r === this.records[i])
+    if (!same)
+      this.list.value = records
+  }
+
+  /** The running tab tells the others its entries: at once when an entry's state changed, its progress a few times a second. */
+  private announce(now: boolean): void {
+    const tabs = this.deps.tabs
+    if (!tabs || !this.leading)
+      return
+    const send = () => {
+      clearTimeout(this.announceTimer)
+      this.announceTimer = undefined
+      tabs.post({ type: 'state', records: this.records.map(r => ({ ...r })) })
+    }
+    if (now)
+      send()
+    else
+      this.announceTimer ??= setTimeout(send, 250)
+  }
+
+  private ask(message: QueueMessage): void {
+    // a title's detail comes from reactive state, which a channel cannot carry as it is
+    this.deps.tabs?.post(JSON.parse(JSON.stringify(message)) as QueueMessage)
   }
 
   find(id: string, sid: number, episode: number): DownloadRecord | undefined {
@@ -201,7 +336,10 @@ export class DownloadQueue {
     if (existing) {
       if (existing.state === 'failed' || existing.state === 'paused') {
         existing.url = request.url
-        this.retry(existing.key)
+        if (this.leading)
+          this.retry(existing.key)
+        else
+          this.ask({ type: 'enqueue', request })
       }
       return existing
     }
@@ -226,6 +364,12 @@ export class DownloadQueue {
       addedAt: this.deps.now?.() ?? Date.now(),
     })
     this.list.value = [...this.records, record]
+    if (!this.leading) {
+      // shown at once; the running tab keeps it
+      this.asked.set(record.key, request)
+      this.ask({ type: 'enqueue', request })
+      return record
+    }
     this.changed(true)
     void this.persistence()
     try {
@@ -243,6 +387,10 @@ export class DownloadQueue {
     const record = this.records.find(r => r.key === key)
     if (!record || record.state === 'done' || record.state === 'failed')
       return
+    if (!this.leading) {
+      this.ask({ type: 'pause', key })
+      return
+    }
     this.drop(key)
     record.state = 'paused'
     record.failure = undefined
@@ -258,6 +406,10 @@ export class DownloadQueue {
     const record = this.records.find(r => r.key === key)
     if (!record || record.state === 'done' || record.state === 'waiting' || record.state === 'downloading')
       return
+    if (!this.leading) {
+      this.ask({ type: 'retry', key })
+      return
+    }
     if (record.failure === 'damaged')
       this.refetch.add(key)
     // the user may have made room meanwhile: the next write finds out again
@@ -271,6 +423,12 @@ export class DownloadQueue {
 
   /** Deletes the entries and their files. */
   async remove(keys: readonly string[]): Promise<void> {
+    if (!this.leading) {
+      this.list.value = this.records.filter(r => !keys.includes(r.key))
+      keys.forEach(k => this.asked.delete(k))
+      this.ask({ type: 'remove', keys: [...keys] })
+      return
+    }
     const gone = this.records.filter(r => keys.includes(r.key))
     const stopping = gone.flatMap(r => [...this.jobs.get(r.key)?.work ?? []])
     for (const r of gone)
@@ -311,6 +469,11 @@ export class DownloadQueue {
     }
     if (found === 'whole' && isManifest(manifest))
       return manifest
+    if (!this.leading) {
+      // the tab running the queue looks again and says what it found
+      this.ask({ type: 'verify', key, level })
+      return undefined
+    }
     // the entry may have been deleted or restarted while its files were looked at
     if (record.state === 'done' && this.records.includes(record)) {
       record.state = 'failed'
@@ -330,7 +493,7 @@ export class DownloadQueue {
 
   /** Starts what the free slots allow, the first entries first. */
   private pump(): void {
-    if (!this.started)
+    if (!this.started || !this.leading)
       return
     for (const record of this.records) {
       if (this.inFlight >= this.slots)
@@ -795,6 +958,7 @@ export class DownloadQueue {
 
   /** The entries changed: state changes are saved at once, progress at most every second. */
   private changed(now: boolean): void {
+    this.announce(now)
     if (now) {
       this.flush()
       return
@@ -805,6 +969,7 @@ export class DownloadQueue {
   private flush(): void {
     clearTimeout(this.saveTimer)
     this.saveTimer = undefined
-    this.deps.save(this.records)
+    if (this.leading)
+      this.deps.save(this.records)
   }
 }
