@@ -138,3 +138,23 @@ test('the consent dialog\'s links are reached with Tab, open with Enter, read cl
   await page.keyboard.press('Escape')
   await expect(dialog).toBeVisible()
 })
+
+test('the 缓存 sheet takes the focus, keeps Tab inside, closes with Esc and gives the focus back to its button', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1020', currentTime: 0 }))
+  await expectRoute(page, '/MoviePlay')
+  const button = topPage(page).getByTestId('download-button')
+  await button.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog', { name: '缓存' })).toBeVisible()
+  await expect.poll(() => focusIn(page, 'download-sheet')).toBe(true)
+  // the close button and the three episodes' chips, round and round
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focusIn(page, 'download-sheet')).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('download-sheet')).toBeHidden()
+  await expect(button).toBeFocused()
+  await expectRoute(page, '/MoviePlay')
+})
