@@ -141,6 +141,9 @@ test('a download cut off by the server going away pauses, and goes on where it s
     await video(page).evaluate((v: HTMLVideoElement) => v.pause())
     await control('away', client, { after: String(600_000) })
   })
+  // the mine page's row says one is on its way (waiting for the network counts)
+  await root(page).locator('[data-bar-item="个人中心"]').tap()
+  await expect(root(page).locator('[data-menu="离线缓存"]').getByTestId('downloads-running')).toHaveText('1个缓存中')
   await openDownloads(page)
   // the server went away: it waits for the network, which is not the user's pause
   await expect(rows(page).getByTestId('download-state')).toHaveText('等待网络')
@@ -289,4 +292,27 @@ test('a title\'s episodes are one row that opens them, and deleting the row afte
   await expect(topPage(page).getByTestId('download-empty')).toBeVisible()
   await expect.poll(() => keptFolders(page)).toEqual([])
   await expect(topPage(page).getByTestId('download-space')).toContainText('已用 0 B')
+})
+
+test('"全部缓存" keeps every episode of the source the sheet names, each chip says its size, and "查看缓存" leads to them', async ({ page }) => {
+  await asClient(page)
+  await openApp(page)
+  // 奇遇小队: one source, "高清", of three episodes
+  await openPlayer(page, '1020')
+  await topPage(page).getByTestId('download-button').tap()
+  const sheet = page.getByTestId('download-sheet')
+  await expect(sheet.getByTestId('download-source')).toHaveText('高清')
+  await expect(chips(page)).toHaveCount(3)
+  await expect(sheet.getByTestId('download-sheet-space')).toHaveText(/^剩余 \d/)
+  await sheet.getByTestId('download-all-episodes').tap()
+  for (let episode = 0; episode < 3; episode++) {
+    await expect(chips(page).nth(episode)).toHaveAttribute('data-state', 'done', { timeout: 60_000 })
+    await expect(chips(page).nth(episode).getByTestId('download-chip-state')).toHaveText(/^\d+(\.\d)? (KB|MB)$/)
+  }
+  await expect.poll(async () => (await readStored<{ id: string, state: string }[]>(page, 'offlineDownloads'))?.map(r => `${r.id} ${r.state}`)).toEqual(['1020 done', '1020 done', '1020 done'])
+
+  await sheet.getByTestId('download-sheet-open').tap()
+  await expectRoute(page, '/downloads')
+  await expect(sheet).toBeHidden()
+  await expect(topPage(page).getByTestId('download-title').getByTestId('download-summary')).toHaveText(/^3集 · /)
 })

@@ -1,30 +1,11 @@
 import type { DownloadRecord } from '@/state/downloads/records'
 import { pausedByUser, waitsForServer } from '@/state/downloads/records'
+import { scaled, shown, sizeText, UNITS } from '@/state/downloads/sizes'
 
 // What the downloads page says of its entries: sizes, states, and the rows that group a title's
 // episodes.
 
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
-
-function scaled(bytes: number): { value: number, unit: number } {
-  let value = Math.max(0, bytes)
-  let unit = 0
-  while (value >= 1024 && unit < UNITS.length - 1) {
-    value /= 1024
-    unit++
-  }
-  return { value, unit }
-}
-
-function shown(value: number, unit: number): number {
-  return unit === 0 || value >= 100 ? Math.round(value) : Math.round(value * 10) / 10
-}
-
-/** Bytes as the page shows them: "0 B", "512 KB", "1.5 GB". */
-export function sizeText(bytes: number): string {
-  const { value, unit } = scaled(bytes)
-  return `${shown(value, unit)} ${UNITS[unit]}`
-}
+export { sizeText }
 
 /** A running entry's speed and progress: "1.2 MB/s · 45.3 / 210 MB" ("1.2 MB/s · 45.3 MB" while its size is not known). */
 export function progressText(record: Pick<DownloadRecord, 'speed' | 'bytes' | 'size'>): string {

@@ -5,6 +5,7 @@ import { clearPictureCache } from '@/platform/picture_cache'
 import { raw } from '@/platform/registry'
 import { showToast } from '@/platform/toast'
 import { openMoviePlay } from '@/playback/open'
+import { runningDownloads } from '@/state/downloads'
 import { GlobalConfig } from '@/state/global_config'
 import { LocalStorage } from '@/state/local_storage'
 import { recordKey, recordNumber } from '@/state/record_fields'
@@ -40,6 +41,11 @@ export class MineController {
   private _builtWith: readonly RecordObject[] | undefined = undefined
 
   constructor(private readonly deps: MineDeps) {}
+
+  /** The "离线缓存" row's count of episodes downloading or waiting to. */
+  get downloadsRunning(): number {
+    return runningDownloads()
+  }
 
   onInit(): void {
     this.adInfo = GlobalConfig.adInfo

@@ -12,7 +12,7 @@ import { tabLead } from '@/platform/tab_lead'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { MANIFEST_FILE } from './kept_files'
 import { DownloadQueue } from './queue'
-import { downloadDir, readDownloads, writeDownloads } from './records'
+import { downloadDir, readDownloads, waitsForServer, writeDownloads } from './records'
 
 export type { DownloadFailure, DownloadRecord, DownloadState } from './records'
 export { downloadPercent, pausedByUser, waitsForServer } from './records'
@@ -71,6 +71,14 @@ export function queueEpisode(fields: { id: string, title: Title, sid: number, ep
 /** The kept episode's state, or undefined when it was never queued. */
 export function downloadOf(id: string, sid: number, episode: number): DownloadRecord | undefined {
   return downloads().find(id, sid, episode)
+}
+
+/**
+ * How many entries are downloading or waiting to (for a slot, or for the network); 0 while the
+ * queue has not been started, which it is at launch whenever an entry goes on by itself.
+ */
+export function runningDownloads(): number {
+  return queue?.records.filter(r => r.state === 'waiting' || r.state === 'downloading' || waitsForServer(r)).length ?? 0
 }
 
 /** The episodes of source `sid` of title `id` kept whole, in their order (the list the player marks). */
