@@ -148,6 +148,7 @@ test('two tabs share one queue: each shows what the other keeps, nothing is fetc
   await keep(first, [10], 'done')
   for (const page of [first, second]) {
     await openDownloads(page)
+    await topPage(page).getByTestId('download-title').tap()
     await expect(row(page, 10).getByTestId('download-state')).toHaveText('已完成')
     await expect(row(page, 11).getByTestId('download-state')).toHaveText('已完成')
   }
@@ -158,6 +159,7 @@ test('two tabs share one queue: each shows what the other keeps, nothing is fetc
   await first.close()
   await second.reload()
   await openDownloads(second)
+  await topPage(second).getByTestId('download-title').tap()
   await expect(row(second, 10).getByTestId('download-state')).toHaveText('已完成')
   await expect(row(second, 11).getByTestId('download-state')).toHaveText('已完成')
 })
