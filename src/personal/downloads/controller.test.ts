@@ -64,6 +64,10 @@ describe('downloads page', () => {
     expect(stateText(stored('a', state, { failure }))).toBe(text)
   })
 
+  it('says a waiting entry waits for Wi-Fi while the queue holds it for Wi-Fi', () => {
+    expect([stateText(stored('a', 'waiting'), true), stateText(stored('a', 'paused'), true)]).toEqual(['等待 Wi-Fi', '已暂停'])
+  })
+
   it.each([
     [0, '0 B'],
     [1536, '1.5 KB'],

@@ -15,6 +15,8 @@ export interface DownloadsDeps {
   openMovie: (args: MoviePlayArgs) => void
   /** Asks before deleting `count` entries that free `bytes`: true to delete. */
   confirmDelete: (count: number, bytes: number) => Promise<boolean>
+  /** "仅 Wi-Fi 下缓存", where the device can tell Wi-Fi from mobile data (the phone). */
+  wifiRule?: { shown: () => boolean, on: () => boolean, set: (on: boolean) => void }
 }
 
 /**
@@ -63,6 +65,24 @@ export class DownloadsController {
   async loadSpace(): Promise<void> {
     this.space = await this.deps.queue().space()
     this.update()
+  }
+
+  /** Whether the page offers "仅 Wi-Fi 下缓存" (the phone). */
+  get wifiRuleShown(): boolean {
+    return this.deps.wifiRule?.shown() ?? false
+  }
+
+  get wifiOnly(): boolean {
+    return this.deps.wifiRule?.on() ?? false
+  }
+
+  setWifiOnly(on: boolean): void {
+    this.deps.wifiRule?.set(on)
+  }
+
+  /** The queue waits for Wi-Fi: its waiting entries say "等待 Wi-Fi". */
+  get waitingForWifi(): boolean {
+    return this.deps.queue().waitingForWifi
   }
 
   /** The rows shown: the titles, or the episodes of the title opened. */

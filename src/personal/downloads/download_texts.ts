@@ -18,10 +18,10 @@ export function progressText(record: Pick<DownloadRecord, 'speed' | 'bytes' | 's
   return `${speed} · ${part} / ${shown(whole.value, whole.unit)} ${UNITS[whole.unit]}`
 }
 
-/** The entry's state in words. */
-export function stateText(record: DownloadRecord): string {
+/** The entry's state in words; `wifiHeld`: the queue waits for Wi-Fi. */
+export function stateText(record: DownloadRecord, wifiHeld = false): string {
   switch (record.state) {
-    case 'waiting': return '等待中'
+    case 'waiting': return wifiHeld ? '等待 Wi-Fi' : '等待中'
     case 'downloading': return '下载中'
     // paused by the user, or waiting for its server, which it tries again by itself
     case 'paused': return waitsForServer(record) ? '等待网络' : '已暂停'

@@ -2,14 +2,18 @@ import type { DownloadRecord } from './records'
 import type { Title } from '@/api'
 import type { JsonValue } from '@/api/json'
 import type { KeptStore } from '@/platform/file_store_kept'
+import type { ConnectionType } from '@/platform/network'
+import { shallowRef } from 'vue'
 import { onOnline } from '@/platform/connectivity'
 import { isNative } from '@/platform/device/result'
 import { askPersistentStorage, openFileStore } from '@/platform/file_store'
 import { openKeptStore } from '@/platform/file_store_kept'
 import { openPhoneFileStore } from '@/platform/file_store_phone'
 import { mediaFetch } from '@/platform/net'
+import { networkLayer } from '@/platform/network'
 import { tabLead } from '@/platform/tab_lead'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
+import { LocalStorage } from '@/state/local_storage'
 import { MANIFEST_FILE } from './kept_files'
 import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, waitsForServer, writeDownloads } from './records'
@@ -43,9 +47,49 @@ export function downloads(): DownloadQueue {
       // one tab of the device runs the queue; the others show its state and send it their requests
       tabs: tabLead('lxh-downloads'),
     })
+    followWifiRule()
     queue.start()
   }
   return queue
+}
+
+const WIFI_ONLY_KEY = 'downloadWifiOnly'
+const wifiOnly = shallowRef<boolean | undefined>()
+let connection: ConnectionType = 'unknown'
+
+/** Whether the device can tell Wi-Fi from mobile data, so that "仅 Wi-Fi 下缓存" means something (the phone). */
+export function wifiRuleShown(): boolean {
+  return networkLayer().supported
+}
+
+/** "仅 Wi-Fi 下缓存": on unless the user turned it off. */
+export function downloadWifiOnly(): boolean {
+  wifiOnly.value ??= new LocalStorage().readBool(WIFI_ONLY_KEY) ?? true
+  return wifiOnly.value
+}
+
+export function setDownloadWifiOnly(on: boolean): void {
+  wifiOnly.value = on
+  void new LocalStorage().setBool(WIFI_ONLY_KEY, on)
+  applyWifiRule()
+}
+
+function applyWifiRule(): void {
+  // a type the plugin cannot tell is taken for Wi-Fi rather than holding the downloads for ever
+  queue?.holdForWifi(wifiRuleShown() && downloadWifiOnly() && connection === 'cellular')
+}
+
+/** On the phone the queue waits while it is on mobile data and the rule is on. */
+function followWifiRule(): void {
+  const network = networkLayer()
+  if (!network.supported)
+    return
+  const take = (type: ConnectionType) => {
+    connection = type
+    applyWifiRule()
+  }
+  void network.connectionType().then(take)
+  network.onChange(take)
 }
 
 /**

@@ -589,3 +589,28 @@ describe('downloadQueue', () => {
     })
   })
 })
+
+describe('downloads held for Wi-Fi', () => {
+  it('fetch nothing while held, the one under way going back to waiting, and go on once let go', async () => {
+    const asked: string[] = []
+    const playlist = ['#EXTM3U', '#EXT-X-TARGETDURATION:4', '#EXTINF:4,', 's0.ts', '#EXTINF:4,', 's1.ts', '#EXT-X-ENDLIST'].join('\n')
+    const fetch = async (url: string): Promise<Response> => {
+      asked.push(url.replace(/^.*\//, ''))
+      if (url.endsWith('.m3u8'))
+        return new Response(playlist, { headers: { 'Content-Type': 'application/vnd.apple.mpegurl' } })
+      // the first segment never comes until the queue lets it go
+      return asked.filter(a => a === 's0.ts').length === 1 ? new Promise<Response>(() => {}) : new Response(new Uint8Array([0x47, 1, 2, 3]))
+    }
+    const saved: DownloadRecord[][] = []
+    const queue = new DownloadQueue({ store: memoryFileStore(), fetch, load: () => [], save: r => saved.push(r.map(x => ({ ...x }))) })
+    queue.start()
+    await queue.enqueue({ id: 'w', sid: 0, episode: 0, url: 'https://cdn.example.com/w/index.m3u8', name: 'w', episodeName: '第1集', logo: '', detail: {} })
+    await vi.waitFor(() => expect(asked).toContain('s0.ts'))
+    queue.holdForWifi(true)
+    expect([queue.waitingForWifi, queue.records[0]?.state]).toEqual([true, 'waiting'])
+    queue.holdForWifi(false)
+    await vi.waitFor(() => expect(queue.records[0]?.state).toBe('done'))
+    expect(queue.waitingForWifi).toBe(false)
+    queue.stop()
+  })
+})

@@ -149,6 +149,7 @@ export class DownloadQueue {
    * where its estimate says more (it tells the quota, not the disk's free space).
    */
   private ceiling = Number.POSITIVE_INFINITY
+  private readonly wifiHeld = shallowRef(false)
   private readonly slots: number
   private readonly retryMs: number
   /** A transport that hands over whole bodies has its own read timeout, and no chunk to watch. */
@@ -162,6 +163,34 @@ export class DownloadQueue {
 
   get records(): readonly DownloadRecord[] {
     return this.list.value
+  }
+
+  /** The device is on mobile data and downloads are for Wi-Fi only: nothing is fetched, entries wait. */
+  get waitingForWifi(): boolean {
+    return this.wifiHeld.value
+  }
+
+  /**
+   * Holds every download until Wi-Fi (`held`), the ones under way going back to waiting, or lets
+   * them go on.
+   */
+  holdForWifi(held: boolean): void {
+    if (held === this.wifiHeld.value)
+      return
+    this.wifiHeld.value = held
+    if (!held) {
+      this.pump()
+      return
+    }
+    const running = [...this.jobs.keys()]
+    for (const key of running) {
+      const record = this.records.find(r => r.key === key)
+      this.drop(key)
+      if (record?.state === 'downloading')
+        record.state = 'waiting'
+    }
+    if (running.length > 0)
+      this.changed(true)
   }
 
   /** Reads the stored list and goes on with every unfinished entry. */
@@ -493,7 +522,7 @@ export class DownloadQueue {
 
   /** Starts what the free slots allow, the first entries first. */
   private pump(): void {
-    if (!this.started || !this.leading)
+    if (!this.started || !this.leading || this.wifiHeld.value)
       return
     for (const record of this.records) {
       if (this.inFlight >= this.slots)
