@@ -6,6 +6,9 @@
  */
 
 export const OFFLINE_PREFIX = 'offline/'
+/** Where the phone's WebView server answers the device's files, and the folder of kept episodes among them. */
+const DEVICE_FILE_PATH = '/_capacitor_file_/'
+const KEPT_FOLDER = '/files/downloads/'
 
 export interface OfflineMediaEnv {
   baseURI: string
@@ -24,7 +27,11 @@ export function offlineMediaUrl(dir: string, name: string, env: OfflineMediaEnv 
 /** Whether `url` is the address of a kept file (it plays from the device, never from the network). */
 export function isOfflineMediaUrl(url: string, env: OfflineMediaEnv = browserEnv()): boolean {
   try {
-    return url.startsWith(new URL(OFFLINE_PREFIX, env.baseURI).href)
+    if (url.startsWith(new URL(OFFLINE_PREFIX, env.baseURI).href))
+      return true
+    // on the phone: a file of the app's kept episodes, served by the WebView server
+    const address = new URL(url)
+    return address.origin === new URL(env.baseURI).origin && address.pathname.startsWith(DEVICE_FILE_PATH) && address.pathname.includes(KEPT_FOLDER)
   }
   catch {
     return false
