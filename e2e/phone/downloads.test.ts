@@ -64,6 +64,29 @@ test('an episode kept on the phone plays whole from the app\'s data folder with 
   }
 })
 
+interface Files { __lxh: { openPhoneFileStore: () => { size: (d: string, n: string) => Promise<number | undefined>, create: (d: string, n: string) => Promise<{ write: (b: Uint8Array) => Promise<void>, close: () => Promise<void> }> } } }
+
+test('offline, an episode kept on the phone whose playlist is damaged says so, not as a parser failure', async ({ page }) => {
+  await openApp(page)
+  await keepFromSheet(page, '1001', 10, 'done')
+  // the kept playlist is overwritten with as many bytes that are no playlist
+  await page.evaluate(async () => {
+    const store = (window as unknown as Files).__lxh.openPhoneFileStore()
+    const size = (await store.size('t31303031_0_10', 'index.m3u8'))!
+    const writer = await store.create('t31303031_0_10', 'index.m3u8')
+    await writer.write(new TextEncoder().encode('x'.repeat(size)))
+    await writer.close()
+  })
+  const online = await goOffline(page)
+  try {
+    await openPlayer(page, { id: '1001', currentTime: 0, pageIndex: 10, sidIndex: 0 })
+    await expect(topPage(page).getByTestId('failure-text')).toHaveText('缓存文件已损坏', { timeout: 15_000 })
+  }
+  finally {
+    await online()
+  }
+})
+
 interface Queue { downloads: () => { enqueue: (r: Record<string, unknown>) => Promise<unknown>, records: { state: string }[] } }
 
 test('a film kept on the phone is one MP4 in the app\'s data folder, played offline from its file address with a seek', async ({ page }) => {
