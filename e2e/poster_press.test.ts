@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage, Touch } from './helpers/app'
+import { expectRoute, openApp, stillBox, topPage, Touch } from './helpers/app'
 import { expectPlaying } from './helpers/player'
 
 // A finger put down on a poster asks the content server for that title's detail ahead of the tap,
@@ -31,6 +31,8 @@ for (const [name, fault] of FAULTS) {
     await pill(page, '2').tap()
     const list = root(page).getByTestId('movie-list-page-2')
     await expect(list.locator('.movie-tile').nth(6)).toBeVisible()
+    // the tab's view slides in after the pill's tap: the tiles are measured once it stands still
+    await stillBox(list)
     const [pressed] = await tilesInView(page)
     expect(pressed).toBeTruthy()
 

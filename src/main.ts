@@ -5,6 +5,7 @@ import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
 import { registerPictureCache } from '@/platform/picture_cache'
+import { watchPosterPresses } from '@/playback/poster_press'
 import { sendWhiteQueryEarly } from '@/startup/transit_page/white_query'
 import { hasDownloadsToResume } from '@/state/downloads/records'
 import { firstScreenDrawn } from '@/state/first_screen'
@@ -64,17 +65,17 @@ async function main(): Promise<void> {
     void import('@/state/downloads').then(m => m.downloads())
 }
 
+// The code that opens titles; the presses on posters are followed from the start and wait for it.
+let opening: Promise<typeof import('@/playback/open')> | undefined
+const open = () => opening ??= import('@/playback/open')
+
 function preloadPlayerAfterHome(): void {
+  watchPosterPresses(open)
   const stop = watch(() => pageStack.currentRoute, (route) => {
     if (route !== '/')
       return
     queueMicrotask(() => stop())
-    // the opening code comes with them, and with it the preparation a press on a poster starts
-    let opening: Promise<typeof import('@/playback/open')> | undefined
-    const open = () => opening ??= import('@/playback/open').then((m) => {
-      m.prefetchOnPress()
-      return m
-    })
+    // the opening code comes with the first posters, and the player page and hls.js after them
     void firstScreenDrawn.then(() => open().then(m => m.preloadMoviePlay(run => run())))
     setTimeout(() => void open().then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
   }, { immediate: true })

@@ -70,59 +70,23 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 1500)
 }
 
-function posterId(event: Event): string | null | undefined {
-  const poster = event.target instanceof Element ? event.target.closest('[data-movie-id]') : null
-  return poster?.getAttribute('data-movie-id')
-}
-
-/** A touch that moved farther than this, or was held longer, is no tap. */
-const TAP_SLOP_PX = 10
-const LONG_PRESS_MS = 500
-
 /** The touch is a tap on the poster of `id`: its first parser is asked (the page takes the answer). */
-function tapped(id: string): void {
+export function posterTapped(id: string): void {
   prefetchDetail(id)
   prefetchFirstAnswer(id)
 }
 
 /**
- * A finger (or a mouse button) put down on a poster asks the content server for the title's
- * detail, quietly, and gets the engine ready, before the tap that opens it has ended. It opens
- * nothing: a touch that turns into a scroll leaves a reply that expires unused (a failed one is
- * forgotten, with no toast), and a prepared engine the next title takes. The parser is asked only
- * once the touch is a tap: lifted where it went down and soon (a scroll cancels the pointer, a
- * long press is held), or its click, which neither a scroll nor a long press gives.
+ * A finger (or a mouse button) put down on a poster of `id`: the content server is asked for the
+ * title's detail, quietly, and the engine gets ready, before the tap that opens it has ended. It
+ * opens nothing: a touch that turns into a scroll leaves a reply that expires unused (a failed one
+ * is forgotten, with no toast), and a prepared engine the next title takes.
  */
-export function prefetchOnPress(target: Pick<Document, 'addEventListener'> = document): void {
-  let press: { id: string, pointerId: number, x: number, y: number, at: number } | null = null
-  const options = { capture: true, passive: true }
-  target.addEventListener('pointerdown', (event) => {
-    const id = posterId(event)
-    press = id ? { id, pointerId: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp } : null
-    if (!id)
-      return
-    prefetchDetail(id, Date.now(), { quiet: true })
-    // the player page and hls.js start now if their preload has not yet (or join the one under way)
-    void loadMoviePlay().catch(() => {})
-    warmEngine().catch(() => {})
-  }, options)
-  target.addEventListener('pointercancel', () => {
-    press = null
-  }, options)
-  // the lift comes a task before the click, whose handler opens the page: the parser is asked first
-  target.addEventListener('pointerup', (event) => {
-    const p = press
-    press = null
-    if (p && p.pointerId === event.pointerId && posterId(event) === p.id && event.timeStamp - p.at < LONG_PRESS_MS
-      && Math.hypot(event.clientX - p.x, event.clientY - p.y) <= TAP_SLOP_PX) {
-      tapped(p.id)
-    }
-  }, options)
-  target.addEventListener('click', (event) => {
-    const id = posterId(event)
-    if (id)
-      tapped(id)
-  }, options)
+export function posterPressed(id: string): void {
+  prefetchDetail(id, Date.now(), { quiet: true })
+  // the player page and hls.js start now if their preload has not yet (or join the one under way)
+  void loadMoviePlay().catch(() => {})
+  warmEngine().catch(() => {})
 }
 
 /**
