@@ -33,6 +33,7 @@ export const PARSE = {
   mp4: `${BASE}/parse/mp4?url=`,
   redirect: `${BASE}/parse/redirect?url=`,
   twice: `${BASE}/parse/twice?url=`,
+  master: `${BASE}/parse/master?url=`,
   // ".." becomes "." on the client before use, so this one is the good parser at /parse/a.json
   dotted: `${BASE}/parse/a..json?url=`,
 } as const
@@ -61,6 +62,7 @@ export const NOTABLE = {
   threeEpisodes: 1020, // animation: one source with 3 episodes
   noIdBanner: 9001, // a banner item without vod_id
   manyEpisodes: 1026, // series: 120 episodes, so the player's all-episodes grid scrolls; in no list
+  masterPlaylist: 1027, // series: its parser answers a master playlist of two heights (720, 480); in no list
 } as const
 
 /** A search word matching exactly this many titles (by cast), and another one. */
@@ -400,6 +402,15 @@ export function buildCatalogue(seed = 20240601): Catalogue {
     hits: 1000,
     sources: [{ show: '蓝光', parse2: PARSE.good, episodes: 120 }],
   }, own, names(own, 3)))
+  const ownMaster = seededRandom(seed + 1027)
+  titles.push(makeTitle({
+    id: NOTABLE.masterPlaylist,
+    typeId: 2,
+    name: '双城清影',
+    plain: false,
+    hits: 1000,
+    sources: [{ show: '多清晰度', parse2: PARSE.master, episodes: 3 }],
+  }, ownMaster, names(ownMaster, 3)))
   const byId = new Map(titles.map(t => [t.key, t]))
   const pictures = new Map<string, Picture>(titles.map(t => [t.key, {
     name: t.name,

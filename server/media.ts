@@ -79,7 +79,20 @@ export function playlistBody(url: string): string | undefined {
   return data.toString('utf8').split('\n').map(line => (line !== '' && !line.startsWith('#') ? dir + line : line)).join('\n')
 }
 
+/** The master playlist of /media/master/...: the long stream as 720 lines, the short one as 480. */
+export const MASTER_PLAYLIST = [
+  '#EXTM3U',
+  '#EXT-X-VERSION:3',
+  '#EXT-X-STREAM-INF:BANDWIDTH=2500000,RESOLUTION=1280x720',
+  '/media/ep1/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=1000000,RESOLUTION=854x480',
+  '/media/ep2/index.m3u8',
+  '',
+].join('\n')
+
 export function mediaReply(ctx: RequestContext): Reply | undefined {
+  if (/^\/media\/master\/[^/]+\/\d+\/\d+\/index\.m3u8$/.test(ctx.path))
+    return reply(200, MASTER_PLAYLIST, TYPES.m3u8!, { 'Cache-Control': 'no-store' })
   const redirect = /^\/media\/redirect\/([^/]+)\/(\d+)\/(\d+)$/.exec(ctx.path)
   if (redirect) {
     // Like a CDN's signed jump address: a media player's own request (an open-ended range request, or

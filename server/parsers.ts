@@ -56,6 +56,9 @@ export function parserReply(name: string, ctx: RequestContext, state: ServerStat
       if (style === 'relative')
         return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl('', episode) })
       return apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: playlistUrl(ctx.base, episode) })
+    case 'master':
+      // a master playlist naming two picture heights of the episode
+      return episode ? apiReply(ctx, { code: 200, msg: '解析成功', type: 'm3u8', url: `${ctx.base}/media/master/${episodePath(episode)}/index.m3u8` }) : unknown()
     case 'redirect_playlist':
       // the playlist itself, by a redirect
       return episode ? reply(302, '', HTML, { Location: playlistUrl(ctx.base, episode) }) : unknown()

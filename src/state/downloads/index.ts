@@ -15,9 +15,12 @@ import { tabLead } from '@/platform/tab_lead'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { LocalStorage } from '@/state/local_storage'
 import { MANIFEST_FILE } from './kept_files'
+import { isMasterPlaylist, variantHeights } from './playlist'
 import { DownloadQueue } from './queue'
 import { downloadDir, readDownloads, waitsForServer, writeDownloads } from './records'
+import { fetchText } from './transfer'
 
+export { pickHeight } from './playlist'
 export type { DownloadFailure, DownloadRecord, DownloadState } from './records'
 export { downloadPercent, pausedByUser, waitsForServer } from './records'
 
@@ -92,18 +95,45 @@ function followWifiRule(): void {
   network.onChange(take)
 }
 
+const HEIGHT_KEY = 'downloadHeight'
+
+/** The picture height last chosen in the sheet, offered first the next time (undefined: never chosen). */
+export function downloadHeight(): number | undefined {
+  const height = new LocalStorage().readInt(HEIGHT_KEY)
+  return height !== null && height > 0 ? height : undefined
+}
+
+export function setDownloadHeight(height: number): void {
+  void new LocalStorage().setInt(HEIGHT_KEY, height)
+}
+
+/**
+ * The picture heights the address offers to keep, highest first: those of its master playlist, or
+ * none when it gives a media playlist, a file, or cannot be read.
+ */
+export async function offeredHeights(url: string, signal: AbortSignal): Promise<number[]> {
+  try {
+    const { text, response } = await fetchText(mediaFetch, url, signal, undefined, 1024 * 1024)
+    return isMasterPlaylist(text) ? variantHeights(text, response.url || url) : []
+  }
+  catch {
+    return []
+  }
+}
+
 /**
  * Queues episode `episode` of source `sid` of `title`, to be kept from `url`, the address its
  * source resolved to; the title's detail is kept with it. An episode already queued stays as it
  * is (a failed one is tried again with `url`).
  */
-export function queueEpisode(fields: { id: string, title: Title, sid: number, episode: number, url: string }): Promise<DownloadRecord> {
-  const { id, title, sid, episode, url } = fields
+export function queueEpisode(fields: { id: string, title: Title, sid: number, episode: number, url: string, height?: number }): Promise<DownloadRecord> {
+  const { id, title, sid, episode, url, height } = fields
   return downloads().enqueue({
     id,
     sid,
     episode,
     url,
+    height,
     name: title.name ?? '',
     // the episode's own name ("第01集"), or its number counted from 1
     episodeName: title.sources[sid]?.episodes[episode]?.name ?? `第${episode + 1}集`,

@@ -9,9 +9,9 @@ import { fetchText, refusesRanges, request, transferError } from './transfer'
 /**
  * The plan for the entry's address: its playlist kept in its rewritten form with the files it
  * names, or undefined when the address gives a file. `fresh`: what was learnt of an earlier address
- * does not count.
+ * does not count. From a master playlist, the variant of the entry's `height` when it has one.
  */
-export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' | 'kind'>, fresh: boolean, signal: AbortSignal, stallMs: number): Promise<Plan | undefined> {
+export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' | 'kind'> & { height?: number }, fresh: boolean, signal: AbortSignal, stallMs: number): Promise<Plan | undefined> {
   let url = record.url
   if (!isHlsUrl(url) && (record.kind === undefined || fresh)) {
     // not named like a playlist: only its reply's type tells (a file is then fetched anew)
@@ -24,7 +24,7 @@ export async function planFor(fetch: Fetch, record: Pick<DownloadRecord, 'url' |
     const base = response.url || url
     try {
       if (isMasterPlaylist(text)) {
-        url = chooseVariant(text, base)
+        url = chooseVariant(text, base, record.height)
         continue
       }
       const kept = keepMediaPlaylist(text, base)

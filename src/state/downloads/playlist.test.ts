@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, PlaylistError } from './playlist'
+import { chooseVariant, isMasterPlaylist, keepMediaPlaylist, pickHeight, PlaylistError, variantHeights } from './playlist'
 
 const BASE = 'https://cdn.example.com/vod/abc/720/index.m3u8?sign=1'
 
@@ -41,6 +41,41 @@ describe('chooseVariant', () => {
 
   it('refuses a master playlist without a usable variant', () => {
     expect(() => chooseVariant(master('#EXT-X-INDEPENDENT-SEGMENTS'), BASE)).toThrow(PlaylistError)
+  })
+})
+
+describe('the height chosen to keep', () => {
+  it.each([
+    ['the one asked', [1080, 720, 480], 720, 720],
+    ['the nearest lower when the asked one is missing', [1080, 480, 360], 720, 480],
+    ['the lowest when all are taller', [2160, 1080], 720, 1080],
+    ['the highest when the asked one is taller than all', [720, 480], 1080, 720],
+    ['nothing when none is offered', [], 720, undefined],
+  ])('is %s', (_case, offered, wanted, expected) => {
+    expect(pickHeight(offered, wanted)).toBe(expected)
+  })
+
+  const levels = master(
+    '#EXT-X-STREAM-INF:BANDWIDTH=5000000,RESOLUTION=1920x1080',
+    '1080.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=854x480',
+    '480-low.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=1400000,RESOLUTION=854x480',
+    '480.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=300000',
+    'audio-only.m3u8',
+  )
+
+  it('offers each height once, highest first, leaving out variants without one', () => {
+    expect(variantHeights(levels, BASE)).toEqual([1080, 480])
+  })
+
+  it.each([
+    ['the best variant of the height', 480, '480.m3u8'],
+    ['the nearest lower height', 720, '480.m3u8'],
+    ['the asked height above the rest', 1080, '1080.m3u8'],
+  ])('keeps %s', (_case, height, expected) => {
+    expect(chooseVariant(levels, BASE, height)).toBe(`https://cdn.example.com/vod/abc/720/${expected}`)
   })
 })
 

@@ -61,12 +61,8 @@ interface Variant {
   audio: string | undefined
 }
 
-/**
- * The variant of a master playlist to keep: the best (highest bandwidth) up to 720 lines, or the
- * smallest when every variant is taller. Variants whose sound comes as a rendition of its own
- * cannot be kept as one media playlist.
- */
-export function chooseVariant(text: string, baseUrl: string): string {
+/** The variants of a master playlist that can be kept as one media playlist (their sound is their own). */
+function usableVariants(text: string, baseUrl: string): Variant[] {
   const all = lines(text)
   const variants: Variant[] = []
   const audioWithUri = new Set<string>()
@@ -94,10 +90,45 @@ export function chooseVariant(text: string, baseUrl: string): string {
   const usable = variants.filter(v => v.audio === undefined || !audioWithUri.has(v.audio))
   if (usable.length === 0)
     throw new PlaylistError(variants.length === 0 ? 'master playlist names no variant' : 'only variants with separate sound')
+  return usable
+}
+
+/** The picture heights a master playlist offers to keep, highest first (variants without one are not offered). */
+export function variantHeights(text: string, baseUrl: string): number[] {
+  const heights = new Set(usableVariants(text, baseUrl).map(v => v.height).filter(h => h !== undefined))
+  return [...heights].sort((a, b) => b - a)
+}
+
+/**
+ * The height to keep of those offered when `wanted` is asked: that one, else the nearest lower,
+ * else the lowest; undefined when none is offered.
+ */
+export function pickHeight(offered: readonly number[], wanted: number): number | undefined {
+  const lower = offered.filter(h => h <= wanted)
+  if (lower.length > 0)
+    return Math.max(...lower)
+  return offered.length > 0 ? Math.min(...offered) : undefined
+}
+
+/**
+ * The variant of a master playlist to keep. With `height` asked, the best (highest bandwidth) of the
+ * height `pickHeight` gives. Otherwise the best up to 720 lines, or the smallest when every variant
+ * is taller. Variants whose sound comes as a rendition of its own cannot be kept as one media
+ * playlist.
+ */
+export function chooseVariant(text: string, baseUrl: string, height?: number): string {
+  const usable = usableVariants(text, baseUrl)
+  const best = (list: Variant[]) => list.reduce((b, v) => v.bandwidth > b.bandwidth ? v : b)
+  if (height !== undefined) {
+    const picked = pickHeight(variantHeights(text, baseUrl), height)
+    const ofHeight = usable.filter(v => v.height === picked)
+    if (ofHeight.length > 0)
+      return best(ofHeight).url
+  }
   const fitting = usable.filter(v => v.height === undefined || v.height <= MAX_KEPT_HEIGHT)
   const pick = fitting.length > 0
-    ? fitting.reduce((best, v) => v.bandwidth > best.bandwidth ? v : best)
-    : usable.reduce((best, v) => v.height! < best.height! || (v.height === best.height && v.bandwidth < best.bandwidth) ? v : best)
+    ? best(fitting)
+    : usable.reduce((b, v) => v.height! < b.height! || (v.height === b.height && v.bandwidth < b.bandwidth) ? v : b)
   return pick.url
 }
 

@@ -19,6 +19,8 @@ export interface EnqueueRequest {
   sid: number
   episode: number
   url: string
+  /** The picture height to keep when the address gives a master playlist. */
+  height?: number
   name: string
   episodeName: string
   logo: string
@@ -365,6 +367,7 @@ export class DownloadQueue {
     if (existing) {
       if (existing.state === 'failed' || existing.state === 'paused') {
         existing.url = request.url
+        existing.height = request.height ?? existing.height
         if (this.leading)
           this.retry(existing.key)
         else
@@ -382,6 +385,7 @@ export class DownloadQueue {
       logo: request.logo,
       url: request.url,
       kind: undefined,
+      height: request.height,
       ext: '.mp4',
       state: 'waiting',
       failure: undefined,

@@ -36,6 +36,8 @@ export interface DownloadRecord {
   url: string
   /** Unknown until the address has been fetched once. */
   kind: DownloadKind | undefined
+  /** The picture height asked of a master playlist (its variant of that height, or the nearest lower). */
+  height?: number
   /** The extension the kept file is served with ('file' kind only). */
   ext: string
   state: DownloadState
@@ -113,6 +115,7 @@ export function downloadRecord(value: unknown): DownloadRecord | undefined {
     logo: text(value.logo),
     url,
     kind,
+    height: count(value.height) || undefined,
     ext: /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : '.mp4',
     // a failed entry without its reason is offered again like any failed one
     state,
