@@ -44,9 +44,11 @@ describe('readDownloads', () => {
 
   it('reads back what it wrote', async () => {
     const storage = await storeWith(undefined)
-    const records = readDownloads(await storeWith(`s:${JSON.stringify([good])}`))
+    const records = readDownloads(await storeWith(`s:${JSON.stringify([good, { ...good, episode: 4, height: 480 }, { ...good, episode: 5, height: -1 }])}`))
     writeDownloads(records, storage)
     expect(readDownloads(storage)).toEqual(records)
+    // the height asked of a master playlist, a height that is none left out
+    expect(records.map(r => r.height)).toEqual([undefined, 480, undefined])
   })
 })
 
