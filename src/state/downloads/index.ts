@@ -12,6 +12,7 @@ import { openPhoneFileStore } from '@/platform/file_store_phone'
 import { mediaFetch } from '@/platform/net'
 import { networkLayer } from '@/platform/network'
 import { tabLead } from '@/platform/tab_lead'
+import { isHlsUrl } from '@/platform/video/hls'
 import { offlineMediaServed, offlineMediaUrl } from '@/platform/video/offline_media'
 import { LocalStorage } from '@/state/local_storage'
 import { MANIFEST_FILE } from './kept_files'
@@ -109,9 +110,12 @@ export function setDownloadHeight(height: number): void {
 
 /**
  * The picture heights the address offers to keep, highest first: those of its master playlist, or
- * none when it gives a media playlist, a file, or cannot be read.
+ * none when it gives a media playlist or cannot be read. Only an address named like a playlist is
+ * asked (a file's would send the file).
  */
 export async function offeredHeights(url: string, signal: AbortSignal): Promise<number[]> {
+  if (!isHlsUrl(url))
+    return []
   try {
     const { text, response } = await fetchText(mediaFetch, url, signal, undefined, 1024 * 1024)
     return isMasterPlaylist(text) ? variantHeights(text, response.url || url) : []
