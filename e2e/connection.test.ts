@@ -30,7 +30,9 @@ test('posters that failed without a connection load once it is back', async ({ p
   await expect(first.locator('.movie-tile__picture')).toHaveCount(0)
 
   await context.unroute(pictures)
+  // the page must have seen the connection go, or its coming back is no change and fires nothing
   await context.setOffline(true)
+  await page.waitForFunction(() => !navigator.onLine)
   await context.setOffline(false)
   await expect(first.locator('.movie-tile__picture--shown')).toBeVisible()
   await expect.poll(() => drawn(first.locator('.movie-tile__picture'))).toBe(true)
