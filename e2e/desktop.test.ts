@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { devices, expect, test } from '@playwright/test'
-import { expectRoute, openApp, topPage } from './helpers/app'
+import { expectRoute, nextFrame, openApp, topPage } from './helpers/app'
 
 // The app in a desktop browser: a 1280 × 800 window, a mouse and a keyboard, no touch. The app is a
 // phone-wide column in the middle, and the player is in landscape only in the browser's fullscreen.
@@ -143,7 +143,7 @@ test('the wheel scrolls the lists, and a mouse drag from the left edge goes back
   // (at a hand's pace, a frame apart: the swipe reads the speed as well as the distance)
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(COLUMN.x + 4 + i * 30, y)
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await page.mouse.up()
   await expectRoute(page, '/')

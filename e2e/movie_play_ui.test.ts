@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { afterClick, expectRoute, expectSettled, openApp, readStored, scrollAtRest, stillBox, topPage, Touch } from './helpers/app'
+import { afterClick, expectRoute, expectSettled, nextFrame, openApp, readStored, scrollAtRest, stillBox, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The player page as the user handles it: the information area in portrait, the overlay's gestures
@@ -120,7 +120,7 @@ test.describe('the player page', () => {
     // (a finger's pace, a frame apart)
     for (const dx of [5, 10, 15, 20, 25]) {
       await touch.move(mid.x + dx, mid.y)
-      await page.waitForTimeout(16)
+      await nextFrame(page)
     }
     await expect(top.getByTestId('swipe-text')).toHaveText('快进 50秒')
     await expect(top.getByTestId('swipe-target')).toHaveText(/^\d\d:\d\d → \d\d:\d\d$/)
@@ -136,7 +136,7 @@ test.describe('the player page', () => {
     await touch.start(right.x, right.y)
     for (let dy = 10; dy <= 100; dy += 10) {
       await touch.move(right.x, right.y + dy)
-      await page.waitForTimeout(16)
+      await nextFrame(page)
     }
     await expect(top.getByTestId('swipe-box')).toHaveText('音量 80%')
     await expect(top.getByTestId('swipe-target')).toHaveCount(0)

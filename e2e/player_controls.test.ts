@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { openApp, topPage, Touch } from './helpers/app'
+import { nextFrame, openApp, topPage, Touch } from './helpers/app'
 import { controls, openPlayer, showControls, tapCentre, videoProp } from './helpers/player'
 
 // The controls under a real finger: a scrub drag moves the position by the action bar's share of
@@ -55,7 +55,7 @@ for (const shape of [{ name: 'portrait' }, { name: 'a phone on its side', viewpo
     await touch.start(from, y)
     for (let i = 1; i <= 20; i++) {
       await touch.move(from + (bar.width / 2) * i / 20, y)
-      await page.waitForTimeout(16)
+      await nextFrame(page)
     }
     // the text shows the target while the finger is down, and nothing has been sought yet
     const target = before + DURATION_S / 2
@@ -123,7 +123,7 @@ test('in landscape a careful seek swipe, 12 px in its first 600 ms and then on, 
   // (a finger's pace, a frame apart)
   for (let dx = 14; dx <= 40; dx += 2) {
     await touch.move(from.x + dx, from.y)
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await expect(top.getByTestId('swipe-text')).toHaveText('快进 1分20秒')
   await touch.end()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { devices, expect, test } from '@playwright/test'
-import { openApp, topPage, Touch } from './helpers/app'
+import { nextFrame, openApp, topPage, Touch } from './helpers/app'
 import { controls, expectPlaying, openPlayer, playlistRequests, showControls, tapCentre, video, videoProp } from './helpers/player'
 
 // The player's short ways: "下一集", a finger held on the portrait video for double speed, a swipe
@@ -78,7 +78,7 @@ test('a 60 px swipe near the end leaves the episode playing a few seconds before
   // (a finger's pace, a frame apart)
   for (let dx = 5; dx <= 60; dx += 5) {
     await touch.move(mid.x + dx, mid.y)
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await expect(top.getByTestId('swipe-text')).toHaveText('快进 2分钟')
   await expect(top.getByTestId('swipe-target')).toHaveText(/^02:3\d → 03:17$/)

@@ -50,6 +50,11 @@ export async function expectRoute(page: Page, name: string, timeout = 15_000): P
   await expect(page.locator(`[data-top="true"][data-route="${name}"]`)).toBeVisible({ timeout })
 }
 
+/** Waits until the page has drawn its next frame: a move sent before it has reached the page. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => resolve())))
+}
+
 /** Waits until no page transition runs: a back swipe started during one is not taken. */
 export async function expectSettled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { __lxh: { pageStack: { busy: boolean } } }).__lxh.pageStack.busy)).toBe(false)
