@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { openApp } from './helpers/app'
 
-test('posters are kept in the picture cache, and clearing it empties it', async ({ page }) => {
+test('posters are kept in the picture cache, nothing else wakes its worker, and clearing it empties it', async ({ page }) => {
   await openApp(page)
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 })
   // the pictures of a page loaded under the worker go through it
@@ -11,6 +11,12 @@ test('posters are kept in the picture cache, and clearing it empties it', async 
     return (await cache.keys()).filter(r => r.url.includes('/pic/poster/')).length
   })
   await expect.poll(cachedPosters, { timeout: 15_000 }).toBeGreaterThan(0)
+  // the page itself and its code went by the browser's route to the network, not the fetch event
+  const sources = await page.evaluate(() => [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter(e => e.name.startsWith(location.origin) && /\.(?:html|js)(?:$|\?)/.test(new URL(e.name).pathname))
+    .map(e => (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType))
+  expect(sources.length).toBeGreaterThan(1)
+  expect(new Set(sources)).toEqual(new Set(['network']))
 
   await page.waitForFunction(() => '__lxh' in window)
   const cleared = await page.evaluate(() => (window as unknown as { __lxh: { clearPictureCache: () => Promise<boolean> } }).__lxh.clearPictureCache())

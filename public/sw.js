@@ -11,8 +11,23 @@ const MAX_ENTRIES = 400
 // they are passed through uncached instead of risking a cached failure.
 const opaqueOrigins = new Set()
 
-self.addEventListener('install', () => {
+// Only pictures and kept episodes need this worker. Every other request (the page itself, the app's
+// code, the content server's replies, the parsers, streams) goes straight to the network by the
+// browser's own routes, without waking the worker or waiting for its fetch event.
+function routes() {
+  const kept = `${new URL(self.registration.scope).pathname}offline/*`
+  return [
+    { condition: { requestDestination: 'image' }, source: 'fetch-event' },
+    { condition: { urlPattern: new URLPattern({ pathname: kept }) }, source: 'fetch-event' },
+    { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
+  ]
+}
+
+self.addEventListener('install', (event) => {
   self.skipWaiting()
+  // a browser without static routes sends everything through the fetch event, as before
+  if (typeof event.addRoutes === 'function' && typeof URLPattern === 'function')
+    event.waitUntil(event.addRoutes(routes()).catch(() => {}))
 })
 
 self.addEventListener('activate', (event) => {
