@@ -45,8 +45,8 @@ export function visibleRange(offsets: readonly number[], top: number, height: nu
 /**
  * A scrolling box that draws only the items near its viewport. Bind `scroller` to the box and
  * `onScroll` to its scroll event; draw `range.before` and `range.after` as spacers around the
- * items of `indices`, each with `data-index` and `:ref="trackItem"`, so that it is measured once
- * drawn and the spacers follow the real heights.
+ * items of `indices`, each with `data-index` and `:ref="trackItem"` (an element or a component),
+ * so that it is measured once drawn and the spacers follow the real heights.
  */
 export function useListWindow(options: { count: () => number, estimate: () => number, overscan: number }) {
   const scroller = ref<HTMLElement>()
@@ -91,7 +91,9 @@ export function useListWindow(options: { count: () => number, estimate: () => nu
       })
 
   // One stable function, so that Vue does not detach and attach it again on every render.
-  function trackItem(el: unknown): void {
+  function trackItem(ref: unknown): void {
+    // an item drawn by a component of its own hands over its instance, whose root is the item
+    const el = ref !== null && typeof ref === 'object' && '$el' in ref ? ref.$el : ref
     if (!resizer || !(el instanceof HTMLElement))
       return
     // Items are keyed by index: an element observed once keeps standing for the same item.
