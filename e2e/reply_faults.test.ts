@@ -115,22 +115,27 @@ test('a search answered with 100,000 results lists its first ones at once', asyn
   }
 })
 
-test('a detail that does not come says "加载较慢…" within 10 s; its retry loads and plays the title', async ({ page }) => {
-  let hanging = true
-  // a request held while `hanging`: it never answers (the client would give up after 30 s)
-  await page.route('**/api.php/v1.vod/detail*', route => (hanging ? undefined : route.continue()))
-  await openApp(page, { white: 0 })
-  await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1020', currentTime: 0 }))
-  await expectRoute(page, '/MoviePlay')
-  const area = topPage(page).getByTestId('video-area')
-  await expect(area.getByTestId('load-slow')).toContainText('加载较慢…', { timeout: 10_000 })
-  hanging = false
-  await area.getByTestId('slow-retry').tap()
-  await expect(area).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await expect.poll(() => topPage(page).locator('video').evaluate(v => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
-  await expect(toast(page)).toBeHidden()
-})
+// Held while `hanging`, the request never answers (the client would give up after 30 s).
+for (const { what, url } of [
+  { what: 'a detail', url: '**/api.php/v1.vod/detail*' },
+  { what: 'a parser\'s answer', url: '**/parse/**' },
+]) {
+  test(`${what} that does not come says "加载较慢…" in the video area within 10 s; its retry asks again and plays`, async ({ page }) => {
+    let hanging = true
+    await page.route(url, route => (hanging ? undefined : route.continue()))
+    await openApp(page, { white: 0 })
+    await page.waitForFunction(() => '__lxh' in window)
+    await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1020', currentTime: 0 }))
+    await expectRoute(page, '/MoviePlay')
+    const area = topPage(page).getByTestId('video-area')
+    await expect(area.getByTestId('load-slow')).toContainText('加载较慢…', { timeout: 10_000 })
+    hanging = false
+    await area.getByTestId('slow-retry').tap()
+    await expect(area).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
+    await expect.poll(() => topPage(page).locator('video').evaluate(v => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
+    await expect(toast(page)).toBeHidden()
+  })
+}
 
 test('a ranking that does not come says "加载较慢…"; its retry lists it', async ({ page }) => {
   let hanging = true
@@ -141,19 +146,4 @@ test('a ranking that does not come says "加载较慢…"; its retry lists it', 
   await ranking(page).getByTestId('slow-retry').tap()
   await expect(ranking(page).locator('.movie-card').first()).toBeVisible()
   await expect(ranking(page).getByTestId('load-slow')).toHaveCount(0)
-})
-
-test('a parser that does not answer says "加载较慢…" in the video area; its retry asks again and plays', async ({ page }) => {
-  let hanging = true
-  await page.route('**/parse/**', route => (hanging ? undefined : route.continue()))
-  await openApp(page, { white: 0 })
-  await page.waitForFunction(() => '__lxh' in window)
-  await page.evaluate(() => (window as unknown as { __lxh: { openMoviePlay: (a: object) => void } }).__lxh.openMoviePlay({ id: '1020', currentTime: 0 }))
-  await expectRoute(page, '/MoviePlay')
-  const area = topPage(page).getByTestId('video-area')
-  await expect(area.getByTestId('load-slow')).toContainText('加载较慢…', { timeout: 10_000 })
-  hanging = false
-  await area.getByTestId('slow-retry').tap()
-  await expect(area).toHaveAttribute('data-ready', 'true', { timeout: 20_000 })
-  await expect.poll(() => topPage(page).locator('video').evaluate(v => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
 })
