@@ -236,7 +236,17 @@ export function pageProbe(watches: Watch[] = []): string {
       return img && img.complete && img.naturalWidth > 0
     })
   }
-  window.__watch = (name, selector, posters) => { delete marks[name]; watched.push({ name, selector, posters }) }
+  // the frame loop runs only while something is watched: a page with a loop of animation frames
+  // has its network replies held back after a touch until the next frame, which the app itself
+  // would not have
+  let looping = false
+  const loop = () => {
+    if (!looping) {
+      looping = true
+      requestAnimationFrame(tick)
+    }
+  }
+  window.__watch = (name, selector, posters) => { delete marks[name]; watched.push({ name, selector, posters }); loop() }
   // the mark is taken once the frame that first shows it has been rendered: the task after its
   // animation frame, so a heavy page's style and layout of that frame count
   const settle = (name) => {
@@ -251,9 +261,11 @@ export function pageProbe(watches: Watch[] = []): string {
         watched.splice(i, 1)
       }
     }
-    requestAnimationFrame(tick)
+    looping = watched.length > 0
+    if (looping)
+      requestAnimationFrame(tick)
   }
-  requestAnimationFrame(tick)
+  loop()
 })(${JSON.stringify(watches)})`
 }
 

@@ -5,6 +5,7 @@ import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
 import { registerPictureCache } from '@/platform/picture_cache'
+import { loadOpening } from '@/playback/open_poster'
 import { watchPosterPresses } from '@/playback/poster_press'
 import { sendWhiteQueryEarly } from '@/startup/transit_page/white_query'
 import { hasDownloadsToResume } from '@/state/downloads/records'
@@ -66,8 +67,7 @@ async function main(): Promise<void> {
 }
 
 // The code that opens titles; the presses on posters are followed from the start and wait for it.
-let opening: Promise<typeof import('@/playback/open')> | undefined
-const open = () => opening ??= import('@/playback/open')
+const open = loadOpening
 
 function preloadPlayerAfterHome(): void {
   watchPosterPresses(open)

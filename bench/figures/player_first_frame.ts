@@ -8,6 +8,12 @@
 // all fetched after t0), a warm one (hls.js loaded and attached, t0 = loadSource) and the protocol
 // floor (hls.js loaded and attached, t0 = the detail request, then the parser request the app made,
 // then loadSource of the address it played): what any client of this server has to wait for.
+// A fourth floor, the touch floor, is the protocol floor answering the same real touch: the same
+// page, tapped as the app is, asks for the detail at the pointerdown and for the parser once the
+// touch is a tap (its pointerup), shows its video at the click, and times from the touchstart's
+// own time stamp, as the app's run does. It holds what the browser itself puts between a touch and
+// a page's replies: the touch reaches the page about 12 ms after its time stamp, and replies that
+// arrive meanwhile are held until the touch has ended and the frame the tap asked for is drawn.
 import type { BenchContext, Figure, FigureResult } from '../harness'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -71,6 +77,37 @@ window.__start = async (detail, parser, src) => {
   video.play().catch(() => {})
   return frame.then(now => now - t0)
 }
+</script>
+</body></html>`
+
+const TOUCH_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;background:#000">
+<div id="poster" style="width:50%;aspect-ratio:3/4;background:#334"></div>
+<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9;display:none"></video>
+<script type="module">${FLOOR_SCRIPT}
+window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
+hls.attachMedia(video)
+const get = url => new Promise((resolve, reject) => {
+  const x = new XMLHttpRequest()
+  x.open('GET', url)
+  x.onload = () => resolve(x.responseText)
+  x.onerror = reject
+  x.send()
+})
+window.__arm = (detail, parser, src) => new Promise((resolve) => {
+  const poster = document.getElementById('poster')
+  let t0 = -1
+  let reply
+  poster.addEventListener('touchstart', e => { t0 = e.timeStamp }, { passive: true })
+  poster.addEventListener('pointerdown', () => { reply = get(detail) })
+  poster.addEventListener('pointerup', () => reply.then(() => get(parser)).then(() => {
+    hls.loadSource(src)
+    video.play().catch(() => {})
+  }))
+  poster.addEventListener('click', () => { video.style.display = '' })
+  firstFrame().then(now => resolve(now - t0))
+})
 </script>
 </body></html>`
 
@@ -192,6 +229,29 @@ async function protocolRun(ctx: BenchContext, steps: AppRun['steps']): Promise<n
   }
 }
 
+async function touchRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
+  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${ctx.site}/bench/floor_touch.html`)
+    await page.waitForFunction(() => '__ready' in window)
+    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
+    const urls = [steps.detail?.url, steps.parser?.url, steps.playlist?.url]
+    if (urls.includes(undefined))
+      throw new Error('the app\'s run made no detail, parser or playlist request to copy')
+    await page.evaluate(([d, p, s]) => {
+      const w = window as unknown as { __arm: (d: string, p: string, s: string) => Promise<number>, __touchFrame: Promise<number> }
+      w.__touchFrame = w.__arm(d!, p!, s!)
+    }, urls)
+    await touchTap(cdp, page.locator('#poster'))
+    return await page.evaluate(() => (window as unknown as { __touchFrame: Promise<number> }).__touchFrame)
+  }
+  finally {
+    await context.close()
+  }
+}
+
 async function warmRun(ctx: BenchContext, src: string): Promise<number> {
   const context = await phoneContext(ctx, { consent: false, ads: 'off' })
   try {
@@ -211,6 +271,7 @@ export async function serveFloors(ctx: BenchContext): Promise<void> {
   ctx.pages.set('/bench/floor_cold.html', { body: COLD_PAGE, type: html })
   ctx.pages.set('/bench/floor_warm.html', { body: WARM_PAGE, type: html })
   ctx.pages.set('/bench/floor_protocol.html', { body: PROTOCOL_PAGE, type: html })
+  ctx.pages.set('/bench/floor_touch.html', { body: TOUCH_PAGE, type: html })
   ctx.pages.set('/bench/hls.mjs', { body: await readFile(join(ROOT, 'node_modules/hls.js/dist/hls.min.mjs')), type: 'text/javascript; charset=utf-8' })
 }
 
@@ -231,6 +292,7 @@ export const playerFirstFrame: Figure = {
     const cold: number[] = []
     const warm: number[] = []
     const protocol: number[] = []
+    const touch: number[] = []
     // one round first, unmeasured, so that no side pays for the browser's own warm-up; it also
     // gives the protocol floor the requests to make
     const model = await appRun(ctx)
@@ -238,6 +300,7 @@ export const playerFirstFrame: Figure = {
     await coldRun(ctx, src)
     await warmRun(ctx, src)
     await protocolRun(ctx, model.steps)
+    await touchRun(ctx, model.steps)
     for (let i = 0; i < ctx.runs; i++) {
       app.push(await appRun(ctx))
       early.push(await appRun(ctx, 'early'))
@@ -245,6 +308,7 @@ export const playerFirstFrame: Figure = {
       cold.push(await coldRun(ctx, src))
       warm.push(await warmRun(ctx, src))
       protocol.push(await protocolRun(ctx, model.steps))
+      touch.push(await touchRun(ctx, model.steps))
     }
     const appMs = app.map(r => r.ms)
     const earlyMs = early.map(r => r.ms)
@@ -261,15 +325,19 @@ export const playerFirstFrame: Figure = {
         `  includes whatever of the preload had not arrived; on the way: ${steps(early)}`,
         `app without the preload (the bench build's switch): the player page's code and hls.js load after the touch: ${describe(unloaded)}`,
         `protocol floor, hls.js loaded and attached, the detail request, the parser request, loadSource, to first frame: ${describe(protocol)}`,
+        `touch floor, the protocol floor's page answering the same touch (detail at the pointerdown, parser at the pointerup, its video shown at the click), touchstart's time stamp to first frame: ${describe(touch)}`,
+        `  includes the browser's own time from the touch to the page (about 12 ms here) and its holding back of replies until the touch has ended and the tap's frame is drawn; leaves out everything of the app`,
         `warm floor, hls.js loaded and attached, loadSource to first frame: ${describe(warm)}`,
         `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
         `app, settled, against the protocol floor: ${describeRatio(ratios(appMs, protocol), GOALS.settled)}`,
         `app, early tap, against the protocol floor: ${describeRatio(ratios(earlyMs, protocol), GOALS.early)}`,
+        `app, settled, against the touch floor: ${describeRatio(ratios(appMs, touch))}`,
+        `app, early tap, against the touch floor: ${describeRatio(ratios(earlyMs, touch))}`,
         `app, settled, against the warm floor: ${describeRatio(ratios(appMs, warm))}`,
         `app, settled, against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
         `app without the preload against the protocol floor: ${describeRatio(ratios(unloaded, protocol))}`,
       ],
-      values: { appMs: median(appMs), earlyMs: median(earlyMs), noPreloadMs: median(unloaded), coldMs: median(cold), warmMs: median(warm), protocolMs: median(protocol), protocolRatio: median(ratios(appMs, protocol)), earlyProtocolRatio: median(ratios(earlyMs, protocol)) },
+      values: { appMs: median(appMs), earlyMs: median(earlyMs), noPreloadMs: median(unloaded), coldMs: median(cold), warmMs: median(warm), protocolMs: median(protocol), touchMs: median(touch), touchRatio: median(ratios(appMs, touch)), protocolRatio: median(ratios(appMs, protocol)), earlyProtocolRatio: median(ratios(earlyMs, protocol)) },
     }
   },
 }

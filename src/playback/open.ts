@@ -21,12 +21,19 @@ export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 // The player page and hls.js are not in the first chunk: they load when a title is opened, or
 // earlier when the app is idle (preloadMoviePlay). The route table names the page's module, so
 // that the page's own parts can open titles without this module importing the page.
+// Each is asked for once (and again after a failure): a dynamic import answers in a task of the
+// page's loading, which the browser holds back for a while after a touch.
 let loadedPage: Component | undefined
+let pageLoading: Promise<{ default: Component }> | undefined
 function loadMoviePlay() {
-  return loadPage(MOVIE_PLAY_ROUTE).then((m) => {
+  pageLoading ??= loadPage(MOVIE_PLAY_ROUTE).then((m) => {
     loadedPage = m.default
     return m
+  }, (e: unknown) => {
+    pageLoading = undefined
+    throw e
   })
+  return pageLoading
 }
 // A title opened before the code has arrived mounts the page's shell meanwhile.
 const MoviePlay = defineAsyncComponent({ loader: loadMoviePlay, loadingComponent: PlayerShell, delay: 0 })
@@ -38,9 +45,14 @@ let preloaded = false
  * the first title while the app is idle and for each title as it is opened. The page's first start
  * takes it; a page closed before it played lets it go (`coolDown`).
  */
+let engineLoading: Promise<typeof import('@/platform/video/engine')> | undefined
 function warmEngine(): Promise<void> {
   // the engine's own code comes with hls.js, not with the home page that opens titles
-  return Promise.all([loadHls(), import('@/platform/video/engine')]).then(([, engine]) => engine.warmUp())
+  engineLoading ??= import('@/platform/video/engine').catch((e: unknown) => {
+    engineLoading = undefined
+    throw e
+  })
+  return Promise.all([loadHls(), engineLoading]).then(([, engine]) => engine.warmUp())
 }
 
 /**

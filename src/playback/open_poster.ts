@@ -1,8 +1,23 @@
+let opening: Promise<typeof import('./open')> | undefined
+
+/**
+ * The code that opens titles, asked for once (and again after a failure). Once it has come, a tap
+ * opens its page at once: a new dynamic import would answer only in a task of the page's loading,
+ * which the browser holds back after a touch until it has drawn the next frame.
+ */
+export function loadOpening(): Promise<typeof import('./open')> {
+  opening ??= import('./open').catch((e: unknown) => {
+    opening = undefined
+    throw e
+  })
+  return opening
+}
+
 /**
  * Opens the player page for a poster's id, for the pages of the launch: the opening code is not
  * part of them. It loads with the player page's preload once the first posters are drawn, or at
  * the first tap before that.
  */
 export function openPosterWhenLoaded(id: string): void {
-  void import('./open').then(m => m.openPoster(id))
+  loadOpening().then(m => m.openPoster(id), () => {})
 }
