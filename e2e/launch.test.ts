@@ -116,25 +116,37 @@ test('a returning launch sends the white-server query before the start-up reques
   expect(await readStored(page, 'is_white')).toBe(0)
 })
 
-test('the home page\'s first requests go out with the launch, once, and its tabs still come a second after it opened', async ({ page }) => {
-  await seedStorage(page, { isSure: true, is_white: 0 })
-  await useAdsMode(page, 'off')
-  await setWhite(page, 0)
-  const banners: string[] = []
-  page.on('request', (request) => {
-    if (request.url().includes('/api.php/v1.vod?level=9'))
-      banners.push(request.url())
+// a returning user has the last launch's white-server value stored; one whose last query failed has none
+const RETURNING: { name: string, storage: Record<string, Stored> }[] = [
+  { name: 'the last launch\'s answer stored', storage: { isSure: true, is_white: 0 } },
+  { name: 'no answer stored', storage: { isSure: true } },
+]
+
+for (const { name, storage } of RETURNING) {
+  test(`${name}: the home page's first requests go out with the launch, once, for its own variant, and its tabs still come a second after it opened`, async ({ page }) => {
+    await seedStorage(page, storage)
+    await useAdsMode(page, 'off')
+    await setWhite(page, 0)
+    const banners: string[] = []
+    const customRows: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api.php/v1.vod?level=9'))
+        banners.push(request.url())
+      if (request.url().includes('/api.php/v1.vod/vodListCustom'))
+        customRows.push(request.url())
+    })
+    await page.goto('/')
+    const home = page.locator('[data-top="true"][data-route="/"]')
+    await expect(home.getByTestId('tabs-loading')).toBeVisible()
+    const openedAt = Date.now()
+    await expect(home.locator('[data-tab-id]').first()).toBeVisible()
+    // the behaviour is a time: the home page's one-second wait before its tabs (less the polling's slack)
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(800)
+    await expect(home.getByTestId('recommend-page').locator('[data-movie-id]').first()).toBeVisible()
+    expect(banners).toHaveLength(1)
+    expect(customRows).toEqual([])
   })
-  await page.goto('/')
-  const home = page.locator('[data-top="true"][data-route="/"]')
-  await expect(home.getByTestId('tabs-loading')).toBeVisible()
-  const openedAt = Date.now()
-  await expect(home.locator('[data-tab-id]').first()).toBeVisible()
-  // the behaviour is a time: the home page's one-second wait before its tabs (less the polling's slack)
-  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(800)
-  await expect(home.getByTestId('recommend-page').locator('[data-movie-id]').first()).toBeVisible()
-  expect(banners).toHaveLength(1)
-})
+}
 
 test('a white-server value of 1 is stored', async ({ page }) => {
   const log = debugLog(page)

@@ -30,11 +30,12 @@ async function main(): Promise<void> {
   // A returning user's transit page asks the white server first thing: the query goes out now,
   // with the start-up request, rather than after its reply and the page's mount.
   if (storage.readBool('isSure') === true) {
-    sendWhiteQueryEarly()
-    // So do the home page's first requests (for the variant of the last launch's answer, which
-    // the home page joins when this launch's answer is the same) and its code.
+    const answer = sendWhiteQueryEarly()
+    // So do the home page's first requests and its code: for the variant of the last launch's
+    // answer (the home page joins them when this launch's answer is the same), or, with none
+    // stored, of this launch's answer as soon as it is in rather than for a guess.
     void Promise.all([import('@/browsing/recommend_page/prefetch'), import('@/browsing/home/variant')])
-      .then(([prefetch, home]) => prefetch.prefetchRecommend(home.homeVariantOf(storage.readInt('is_white'))))
+      .then(([prefetch, home]) => home.launchVariant(storage.readInt('is_white'), answer).then(variant => prefetch.prefetchRecommend(variant)))
     void import('@/browsing/root_page/RootPage.vue')
   }
   // At most a couple of seconds, under the launch picture of index.html: a server that does not
