@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { checkReleaseSettings, readSettings, SettingError } from './src/config/settings.ts'
 
 export default defineConfig(({ command, mode }) => {
+  const launch = launchChunk()
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }
   try {
     readSettings(env)
@@ -21,7 +22,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), vantIconFont(), ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl), contentPreconnect(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
+    plugins: [vue(), vantIconFont(), launch.plugin, ...(command === 'build' ? [contentSecurityPolicy(readSettings(env).contentBaseUrl), contentPreconnect(readSettings(env).contentBaseUrl)] : []), ...(ENTRIES[mode] ? [testEntry(ENTRIES[mode])] : [])],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -35,6 +36,7 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: 0,
       // hls.js is one large lazy chunk of its own
       chunkSizeWarningLimit: 700,
+      rollupOptions: { output: { codeSplitting: { groups: [launch.group] } } },
     },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
@@ -80,6 +82,54 @@ function contentPreconnect(contentBaseUrl: string): Plugin {
   return {
     name: 'lxh-content-preconnect',
     transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(contentBaseUrl).origin, crossorigin: '' }, injectTo: 'head' }],
+  }
+}
+
+/**
+ * The code a returning user's launch runs after the entry (the transit and splash pages, the root
+ * page with the home page's first tab, the home page's first requests) is one chunk with one
+ * stylesheet rather than some forty small ones shared with the later pages: its requests leave
+ * together, and none waits for a free connection behind the others. What the app's entry imports
+ * stays in the entry's chunk; what another page of the build (the benchmark's) imports too is
+ * left to the bundler.
+ */
+function launchChunk(): { plugin: Plugin, group: { name: (id: string) => string | null, debugName: string, includeDependenciesRecursively: boolean } } {
+  const ROOTS = [/\/src\/startup\/transit_page\/TransitPage\.vue$/, /\/src\/browsing\/root_page\/RootPage\.vue$/, /\/src\/browsing\/recommend_page\/prefetch\.ts$/, /\/src\/browsing\/home\/variant\.ts$/]
+  const APP = /[\\/]index\.html$/
+  const chunkOf = new Map<string, string>()
+  return {
+    plugin: {
+      name: 'lxh-launch-chunk',
+      apply: 'build',
+      buildEnd() {
+        const closure = (from: string[]): Set<string> => {
+          const seen = new Set<string>()
+          const pending = [...from]
+          while (pending.length > 0) {
+            const id = pending.pop()!
+            if (seen.has(id))
+              continue
+            seen.add(id)
+            pending.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          }
+          return seen
+        }
+        const ids = [...this.getModuleIds()]
+        const entries = ids.filter(id => this.getModuleInfo(id)?.isEntry)
+        const app = closure(entries.filter(id => APP.test(id)))
+        const others = closure(entries.filter(id => !APP.test(id)))
+        chunkOf.clear()
+        for (const id of app) {
+          if (!others.has(id) && !APP.test(id))
+            chunkOf.set(id, 'app')
+        }
+        for (const id of closure(ids.filter(id => ROOTS.some(root => root.test(id))))) {
+          if (!app.has(id) && !others.has(id))
+            chunkOf.set(id, 'launch')
+        }
+      },
+    },
+    group: { name: id => chunkOf.get(id) ?? null, debugName: 'launch', includeDependenciesRecursively: false },
   }
 }
 
