@@ -11,3 +11,17 @@ export const firstScreenDrawn: Promise<void> = new Promise((resolve) => {
 export function markFirstScreenDrawn(): void {
   drawn()
 }
+
+let bannerDrawn: () => void = () => {}
+
+/**
+ * Settles once, when the home page's carousel has drawn its first picture (or given up on it):
+ * the launch's largest picture, which what the first screen needs next waits for.
+ */
+export const firstBannerDrawn: Promise<void> = new Promise((resolve) => {
+  bannerDrawn = resolve
+})
+
+export function markFirstBannerDrawn(): void {
+  bannerDrawn()
+}

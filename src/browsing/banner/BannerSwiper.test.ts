@@ -2,7 +2,7 @@ import type { BannerProvider } from '@/state/banner_provider'
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, nextTick, ref } from 'vue'
 import { Providers } from '@/state/providers'
 import { bannerSrc, provideTabShown } from './banner_state'
@@ -70,6 +70,24 @@ describe('the banner carousel', () => {
     shown.value = true
     await nextTick()
     expect(Number(autoplay())).toBe(8000)
+    banner.unmount()
+  })
+
+  it('says when its first slide\'s picture is drawn, not another slide\'s', async () => {
+    vi.resetModules()
+    // the signal is once per launch: fresh modules, with a provider of their own
+    const [{ default: Fresh }, screen, providers] = await Promise.all([import('./BannerSwiper.vue'), import('@/state/first_screen'), import('@/state/providers')])
+    let drawn = false
+    void screen.firstBannerDrawn.then(() => { drawn = true })
+    providers.Providers[0].create().bannerListAsync([{ vod_id: 1, vod_pic_thumb: 'pic/banner/1.svg' }, { vod_id: 2, vod_pic_thumb: 'pic/banner/2.svg' }])
+    const banner = mount(Fresh)
+    await nextTick()
+    const picture = (index: number) => banner.get(`[data-banner-index="${index}"] img.custom-image__picture`)
+    await picture(1).trigger('load')
+    await new Promise(resolve => setTimeout(resolve, 100))
+    expect(drawn).toBe(false)
+    await picture(0).trigger('load')
+    await vi.waitFor(() => expect(drawn).toBe(true))
     banner.unmount()
   })
 })

@@ -4,7 +4,7 @@ import { bannerList, recommendList, recommendListCustom } from '@/api'
 import { bannerSrc } from '@/browsing/banner/banner_state'
 import { vodField } from '@/components/vod_text'
 import { settings } from '@/config/env'
-import { markFirstScreenDrawn } from '@/state/first_screen'
+import { firstBannerDrawn, markFirstScreenDrawn } from '@/state/first_screen'
 
 // The home page shows its tabs after a wait; the first tab's requests travel during it, so that
 // the tab has its banner and rows at hand once it is drawn. The page takes them over once; a
@@ -12,6 +12,13 @@ import { markFirstScreenDrawn } from '@/state/first_screen'
 // to the carousel as soon as it is in: the carousel sits above the tabs and need not wait for them.
 
 const FRESH_MS = 10_000
+
+/**
+ * The normal home's rows (and then their posters) are asked for once the carousel has drawn its
+ * first picture, the largest thing on the screen, so that they do not share the network with it;
+ * at the latest this long after the banner list was asked for, well before the tabs are due.
+ */
+export const ROWS_AFTER_BANNER_MAX_MS = 600
 
 /**
  * The posters of the first screen, by row: the first row's two lines of three and the second
@@ -50,6 +57,19 @@ function warmPictures(urls: readonly string[], into: HTMLImageElement[]): void {
   }
 }
 
+/** Resolves when the carousel has drawn its first picture, at once when there is none to draw. */
+export function afterFirstBanner(banners: Promise<VodItem[]>): Promise<void> {
+  if (typeof Image === 'undefined')
+    return Promise.resolve()
+  const never = new Promise<void>(() => {})
+  const nothingToDraw = banners.then(
+    list => (list[0] === undefined || bannerSrc(list[0], settings.contentBaseUrl) === '' ? undefined : never),
+    () => undefined,
+  )
+  const latest = new Promise<void>(resolve => setTimeout(resolve, ROWS_AFTER_BANNER_MAX_MS))
+  return Promise.race([firstBannerDrawn, nothingToDraw, latest])
+}
+
 let pending: Prefetched | undefined
 
 /**
@@ -64,7 +84,8 @@ export function prefetchRecommend(variant: 'Home' | 'Home1', banner?: BannerProv
     banners.then(list => banner.bannerListAsync(list)).catch(() => {})
   if (fresh)
     return
-  const rows = variant === 'Home1' ? recommendListCustom() : recommendList()
+  // the white-server home's carousel shows its first custom row: there the rows come first
+  const rows = variant === 'Home1' ? recommendListCustom() : afterFirstBanner(banners).then(() => recommendList())
   // the page that takes them sees a failure; untaken ones must not be reported as unhandled
   banners.catch(() => {})
   rows.catch(() => {})
