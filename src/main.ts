@@ -1,6 +1,8 @@
 import { createApp, watch } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { createAppRouter, RoutePages } from '@/app/route_pages'
+import { launchVariant } from '@/browsing/home/variant'
+import { prefetchRecommend } from '@/browsing/recommend_page/prefetch'
 import { CustomDialog } from '@/components/custom_dialog'
 import { closeApp, onDeviceBack, onEscapeKey } from '@/platform/device'
 import { installNavigator, pageStack } from '@/platform/navigator'
@@ -31,11 +33,11 @@ async function main(): Promise<void> {
   // with the start-up request, rather than after its reply and the page's mount.
   if (storage.readBool('isSure') === true) {
     const answer = sendWhiteQueryEarly()
-    // So do the home page's first requests and its code: for the variant of the last launch's
-    // answer (the home page joins them when this launch's answer is the same), or, with none
-    // stored, of this launch's answer as soon as it is in rather than for a guess.
-    void Promise.all([import('@/browsing/recommend_page/prefetch'), import('@/browsing/home/variant')])
-      .then(([prefetch, home]) => home.launchVariant(storage.readInt('is_white'), answer).then(variant => prefetch.prefetchRecommend(variant)))
+    // So do the home page's first requests (from here, not after the pages' code has loaded) and
+    // its code: for the variant of the last launch's answer (the home page joins them when this
+    // launch's answer is the same), or, with none stored, of this launch's answer as soon as it
+    // is in rather than for a guess.
+    void launchVariant(storage.readInt('is_white'), answer).then(variant => prefetchRecommend(variant))
     void import('@/browsing/root_page/RootPage.vue')
   }
   // At most a couple of seconds, under the launch picture of index.html: a server that does not

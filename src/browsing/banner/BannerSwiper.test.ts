@@ -73,7 +73,7 @@ describe('the banner carousel', () => {
     banner.unmount()
   })
 
-  it('says when its first slide\'s picture is drawn, not another slide\'s', async () => {
+  it('says when its first slide\'s picture is drawn, and only then asks for the other slides\' pictures', async () => {
     vi.resetModules()
     // the signal is once per launch: fresh modules, with a provider of their own
     const [{ default: Fresh }, screen, providers] = await Promise.all([import('./BannerSwiper.vue'), import('@/state/first_screen'), import('@/state/providers')])
@@ -82,12 +82,16 @@ describe('the banner carousel', () => {
     providers.Providers[0].create().bannerListAsync([{ vod_id: 1, vod_pic_thumb: 'pic/banner/1.svg' }, { vod_id: 2, vod_pic_thumb: 'pic/banner/2.svg' }])
     const banner = mount(Fresh)
     await nextTick()
-    const picture = (index: number) => banner.get(`[data-banner-index="${index}"] img.custom-image__picture`)
-    await picture(1).trigger('load')
+    const pictures = (index: number) => banner.findAll(`[data-banner-index="${index}"] img.custom-image__picture`)
+    expect(pictures(1)).toHaveLength(0)
+    // the placeholder shown while it loads is not the picture
+    await banner.get('[data-banner-index="0"] img.custom-image__fallback').trigger('load')
     await new Promise(resolve => setTimeout(resolve, 100))
     expect(drawn).toBe(false)
-    await picture(0).trigger('load')
+    await pictures(0)[0]!.trigger('load')
     await vi.waitFor(() => expect(drawn).toBe(true))
+    await nextTick()
+    expect(pictures(1)).toHaveLength(1)
     banner.unmount()
   })
 })
