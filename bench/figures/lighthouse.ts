@@ -13,7 +13,7 @@ import { CHROMIUM_FLAGS, median, ROOT } from '../harness'
 
 const MAX_RUNS = 3
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
-const GOALS: Record<(typeof CATEGORIES)[number], number> = { 'performance': 90, 'accessibility': 95, 'best-practices': 100 }
+const GOALS: Record<(typeof CATEGORIES)[number], number> = { 'performance': 95, 'accessibility': 95, 'best-practices': 100 }
 const METRICS = {
   'first-contentful-paint': (v: number) => `FCP ${(v / 1000).toFixed(2)} s`,
   'largest-contentful-paint': (v: number) => `LCP ${(v / 1000).toFixed(2)} s`,

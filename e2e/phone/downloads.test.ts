@@ -101,9 +101,11 @@ test('a film kept on the phone is one MP4 in the app\'s data folder, played offl
   await expect.poll(() => page.evaluate(() => (window as unknown as { __lxh: Queue }).__lxh.downloads().records.map(r => r.state)), { timeout: 30_000 }).toEqual(['done'])
   const files = await dataFiles(page)
   expect(Object.keys(files).filter(f => !f.endsWith('.json'))).toEqual(['files/downloads/t31303034_0_0/video.mp4'])
-  // fetched natively, whole, once (beside the first bytes the download's sniff read)
+  // fetched natively, whole, once (beside the first bytes the download's sniff read); the home
+  // page's own replies (its rows follow its carousel's first picture) may come meanwhile
   const size = files['files/downloads/t31303034_0_0/video.mp4']!
-  expect((await nativeSide(page)).bytes).toEqual({ [`${DEMO}/media/clip.mp4`]: expect.any(Number) })
+  const media = Object.entries((await nativeSide(page)).bytes).filter(([url]) => !url.startsWith(`${DEMO}/api.php/`))
+  expect(Object.fromEntries(media)).toEqual({ [`${DEMO}/media/clip.mp4`]: expect.any(Number) })
   const taken = (await nativeSide(page)).bytes[`${DEMO}/media/clip.mp4`]!
   expect(taken).toBeGreaterThanOrEqual(size)
   expect(taken).toBeLessThan(size + 64 * 1024)
