@@ -14,6 +14,7 @@
 // own time stamp, as the app's run does. It holds what the browser itself puts between a touch and
 // a page's replies: the touch reaches the page about 12 ms after its time stamp, and replies that
 // arrive meanwhile are held until the touch has ended and the frame the tap asked for is drawn.
+import type { Page } from '@playwright/test'
 import type { BenchContext, Figure, FigureResult } from '../harness'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -162,6 +163,29 @@ export const STEPS_PROBE = `(t0) => {
 }`
 
 interface Step { start: number, end: number, url: string }
+
+const STEP_URLS = { detail: /\/api\.php\/v1\.vod\/detail/, parser: /\/parse\// }
+
+/**
+ * The requests the page's own resource timing does not list (those the app sends from a worker),
+ * from the browser's record of every request of the page, on the page's clock.
+ */
+function recordRequests(page: Page): (timeOrigin: number, t0: number) => Partial<Record<keyof typeof STEP_URLS, Step>> {
+  const done: { url: string, start: number, end: number }[] = []
+  page.on('requestfinished', (request) => {
+    const t = request.timing()
+    done.push({ url: request.url(), start: t.startTime, end: t.startTime + t.responseEnd })
+  })
+  return (timeOrigin, t0) => {
+    const steps: Partial<Record<keyof typeof STEP_URLS, Step>> = {}
+    for (const [key, re] of Object.entries(STEP_URLS) as [keyof typeof STEP_URLS, RegExp][]) {
+      const e = done.find(e => re.test(e.url) && e.start - timeOrigin >= t0 - 1)
+      if (e)
+        steps[key] = { start: e.start - timeOrigin - t0, end: e.end - timeOrigin - t0, url: e.url }
+    }
+    return steps
+  }
+}
 type Tap = 'settled' | 'early' | 'unloaded'
 interface AppRun { ms: number, steps: Record<'detail' | 'parser' | 'playlist' | 'segment', Step | null> }
 
@@ -170,6 +194,7 @@ async function appRun(ctx: BenchContext, tap: Tap = 'settled'): Promise<AppRun> 
   try {
     await context.addInitScript(pageProbe([HOME_DRAWN]))
     const page = await context.newPage()
+    const requests = recordRequests(page)
     const cdp = await context.newCDPSession(page)
     await page.goto(`${ctx.site}/index.html${tap === 'unloaded' ? '?bench-preload=off' : ''}`)
     const drawn = await mark(page, 'home')
@@ -191,7 +216,8 @@ async function appRun(ctx: BenchContext, tap: Tap = 'settled'): Promise<AppRun> 
     }, undefined, { timeout: 30_000, polling: 50 })
     const { t0, frame } = await handle.jsonValue() as { t0: number, frame: number }
     const steps = await page.evaluate(`(${STEPS_PROBE})(${t0})`) as AppRun['steps']
-    return { ms: frame - t0, steps }
+    const others = requests(await page.evaluate(() => performance.timeOrigin), t0)
+    return { ms: frame - t0, steps: { ...steps, detail: steps.detail ?? others.detail ?? null, parser: steps.parser ?? others.parser ?? null } }
   }
   finally {
     await context.close()

@@ -68,8 +68,8 @@ export async function movieRankAPI(params: Record<string, unknown>, options?: Re
 
 /** A title's detail, "data", as its model. */
 /** A title's detail; `quiet` for a request the user did not ask for (a press ahead of a tap): no error toast. */
-export async function movieDetailAPI(id: string, { quiet = false }: { quiet?: boolean } = {}): Promise<ApiResult<Title>> {
-  return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id }, options: { quiet } }))
+export async function movieDetailAPI(id: string, { quiet = false, offThread = false }: { quiet?: boolean, offThread?: boolean } = {}): Promise<ApiResult<Title>> {
+  return detailReply(await Http.get('/api.php/v1.vod/detail', { params: { vod_id: id }, options: { quiet, offThread } }))
 }
 
 /**
@@ -97,8 +97,9 @@ export async function movieUrlAPI(url: string): Promise<ParserAnswer> {
   return parserReply({ data: reply.data, url: reply.url, contentType: reply.headers.get('content-type') })
 }
 
-export async function movieUrlDioAPI(url: string): Promise<ParserAnswer> {
-  const reply = await new HttpRequest().getReply(url)
+/** `offThread` for a request made at a touch (see `offThreadFetch`). */
+export async function movieUrlDioAPI(url: string, { offThread = false }: { offThread?: boolean } = {}): Promise<ParserAnswer> {
+  const reply = await new HttpRequest().getReply(url, { offThread })
   return parserReply({ data: reply.data, url: reply.url, contentType: reply.headers.get('content-type') })
 }
 

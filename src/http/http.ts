@@ -1,6 +1,6 @@
 import type { HttpReply, QueryParams, RequestConfig } from './http_failure'
 import { settings } from '@/config/env'
-import { platformFetch } from '@/platform/net'
+import { offThreadFetch, platformFetch } from '@/platform/net'
 import { badStatus, canceled, noReply, timedOut, undecodable } from './http_failure'
 import { HttpInterceptor } from './http_interceptor'
 
@@ -15,6 +15,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   signal?: AbortSignal
   quiet?: boolean
+  /** Sent from a worker, for a request made at a touch (see `offThreadFetch`). */
+  offThread?: boolean
 }
 
 const TIMEOUT_MS = 30_000
@@ -101,7 +103,7 @@ export class HttpRequest {
       let text: string
       try {
         // the phone's native transport on the phone, where the WebView would hold us to CORS
-        response = await platformFetch(url, { method: config.method, headers: config.headers, signal })
+        response = await (config.offThread ? offThreadFetch : platformFetch)(url, { method: config.method, headers: config.headers, signal })
         text = await response.text()
       }
       catch (e) {

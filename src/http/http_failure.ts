@@ -11,6 +11,8 @@ export interface RequestConfig {
   signal?: AbortSignal
   /** No error toast: the caller tells the user about a failure itself. */
   quiet?: boolean
+  /** Sent from a worker (`offThreadFetch`): its reply is not held back behind a touch. */
+  offThread?: boolean
 }
 
 /** A reply as the client received it; `data` is decoded as the reply-handling rule says. */

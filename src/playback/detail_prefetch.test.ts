@@ -35,7 +35,7 @@ describe('the detail prefetched by the navigation', () => {
     await new Promise(resolve => setTimeout(resolve, 0))
     prefetchDetail('5', 100)
     expect(await takeDetail('5', 120)).toBe('reply 5 #2')
-    expect(movieDetailAPI.mock.calls).toEqual([['5', { quiet: true }], ['5', { quiet: false }]])
+    expect(movieDetailAPI.mock.calls).toEqual([['5', { quiet: true, offThread: true }], ['5', { quiet: false, offThread: true }]])
   })
 
   it('is taken over once; another title asks the server', async () => {

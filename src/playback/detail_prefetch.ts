@@ -60,7 +60,8 @@ const details = new FreshReplies<ApiResult<Title>>()
  */
 export function prefetchDetail(id: string, now = Date.now(), { quiet = false } = {}): void {
   // a press on the poster asked for it a moment ago: the tap that follows takes that reply
-  details.put(id, () => movieDetailAPI(id, { quiet }), now)
+  // sent from a worker: a page's replies are held back after a touch, a worker's are not
+  details.put(id, () => movieDetailAPI(id, { quiet, offThread: true }), now)
 }
 
 /** The prefetched reply for `id` if it is fresh, else a new request. */
@@ -85,7 +86,7 @@ export function prefetchFirstAnswer(id: string): void {
   details.get(id)?.then((reply) => {
     const requestUrl = reply.ok ? firstRequest(reply.data) : undefined
     if (requestUrl !== undefined)
-      answers.put(requestUrl, () => movieUrlDioAPI(requestUrl), Date.now())
+      answers.put(requestUrl, () => movieUrlDioAPI(requestUrl, { offThread: true }), Date.now())
   }, () => {})
 }
 

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
 import { loadPage, navigator } from '@/platform/navigator'
+import { warmOffThread } from '@/platform/net'
 import { loadHls } from '@/platform/video/hls'
 import { prefetchDetail, prefetchFirstAnswer } from './detail_prefetch'
 import PlayerShell from './PlayerShell.vue'
@@ -69,6 +70,8 @@ export function preloadMoviePlay(idle: (run: () => void) => void = whenIdle): vo
     preloaded = false
   }
   idle(() => {
+    // the worker that sends a press's and a tap's requests starts ahead of the first of them
+    warmOffThread()
     void loadMoviePlay().catch(retryLater)
     // the spare player (a media source, hls.js's worker) is made when the page is idle next: a
     // press on a poster makes it at once if it is not there yet

@@ -1,6 +1,7 @@
 export { hlsTransportConfig, NativeHlsLoader } from './hls_loader'
 export type { NativeFetchOptions, NativeHttp } from './native_http'
 export { isPlainHttp, nativeFetch } from './native_http'
+export { offThreadFetch, warmOffThread } from './off_thread'
 export type { RequestErrorDetails, RequestErrorKind } from './request_error'
 export { RequestError } from './request_error'
 export { mediaFetch, NATIVE_PROXY_PATH, proxiedUrl, streamedFetch } from './streamed'

@@ -17,7 +17,7 @@ export interface HlsInstance {
   recoverMediaError: () => void
   destroy: () => void
   on: ((event: 'hlsError', listener: (event: string, data: HlsErrorData) => void) => void)
-    & ((event: HlsProgressEvent, listener: () => void) => void)
+    & ((event: HlsProgressEvent | typeof HLS_MEDIA_ATTACHED, listener: () => void) => void)
   readonly levels: readonly unknown[] | null
 }
 
@@ -55,6 +55,8 @@ const KEY_LOAD_POLICY = {
 export const HLS_CONFIG: Record<string, unknown> = { backBufferLength: 60, fragLoadPolicy: FRAG_LOAD_POLICY, keyLoadPolicy: KEY_LOAD_POLICY, ...hlsTransportConfig() }
 
 export const HLS_ERROR = 'hlsError'
+/** The element's media source has opened: a playlist loaded from now on goes on to its segments at once. */
+export const HLS_MEDIA_ATTACHED = 'hlsMediaAttached'
 /** The events that say the stream's data is coming: a playlist, a key, a segment. */
 export const HLS_PROGRESS_EVENTS = ['hlsManifestLoaded', 'hlsLevelLoaded', 'hlsKeyLoaded', 'hlsFragLoaded'] as const
 export type HlsProgressEvent = typeof HLS_PROGRESS_EVENTS[number]

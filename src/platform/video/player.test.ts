@@ -47,13 +47,20 @@ class FakeVideo extends EventTarget {
 
 class FakeHls {
   static supported = true
+  /** Whether the element's media source opens as soon as it is attached (else at `emit`). */
+  static opensAtOnce = true
   static instances: FakeHls[] = []
   static isSupported() { return FakeHls.supported }
   calls: string[] = []
   levels: unknown[] | null = null
   private listeners = new Map<string, (event: string, data: HlsErrorData) => void>()
   constructor() { FakeHls.instances.push(this) }
-  attachMedia() { this.calls.push('attachMedia') }
+  attachMedia() {
+    this.calls.push('attachMedia')
+    if (FakeHls.opensAtOnce)
+      this.emit('hlsMediaAttached')
+  }
+
   loadSource(url: string) { this.calls.push(`loadSource ${url}`) }
   startLoad() { this.calls.push('startLoad') }
   recoverMediaError() { this.calls.push('recoverMediaError') }
@@ -68,6 +75,7 @@ function makePlayer(options: { openTimeoutMs?: number, startWatchMs?: number, st
   video = new FakeVideo()
   FakeHls.instances = []
   FakeHls.supported = true
+  FakeHls.opensAtOnce = true
   const doc = { createElement: () => video } as unknown as Document
   return new Player({ document: doc, loadHls: async () => FakeHls as unknown as HlsConstructor, ...options })
 }
@@ -108,6 +116,18 @@ describe('opening an address', () => {
     metadata()
     await opening
     expect([video.paused, player.state.playing, player.state.duration]).toEqual([false, true, 120_000])
+  })
+
+  it('an address opened before the media source has opened is loaded once it has', async () => {
+    const player = makePlayer()
+    FakeHls.opensAtOnce = false
+    const opening = player.open('http://h/index.m3u8')
+    await flush()
+    expect(hls().calls).toEqual(['attachMedia'])
+    hls().emit('hlsMediaAttached')
+    expect(hls().calls).toEqual(['attachMedia', 'loadSource http://h/index.m3u8'])
+    metadata()
+    await opening
   })
 
   it('a prepared player has hls.js attached before the address is known, and uses it', async () => {

@@ -1,6 +1,6 @@
 import type { HlsConstructor, HlsErrorData, HlsInstance } from './hls'
 import type { RequestError } from '@/platform/net'
-import { HLS_CONFIG, HLS_ERROR, HLS_PROGRESS_EVENTS, isHlsUrl, MEDIA_ERROR } from './hls'
+import { HLS_CONFIG, HLS_ERROR, HLS_MEDIA_ATTACHED, HLS_PROGRESS_EVENTS, isHlsUrl, MEDIA_ERROR } from './hls'
 import { hlsVerdict } from './hls_failures'
 import { playerError } from './player_error'
 
@@ -25,6 +25,10 @@ export class VideoSource {
   private mediaRecovered = false
   /** The current address has shown its media (its open finished). */
   private started = false
+  /** hls.js instances whose media source has opened. */
+  private readonly attached = new WeakSet<HlsInstance>()
+  /** An address given to an hls.js instance whose media source has not opened yet. */
+  private waiting: { hls: HlsInstance, url: string } | undefined
 
   constructor(
     private readonly element: HTMLVideoElement,
@@ -46,7 +50,7 @@ export class VideoSource {
       if (this.disposed || this.opened || !Hls.isSupported())
         return
       const hls = new Hls(HLS_CONFIG)
-      hls.attachMedia(this.element)
+      this.attach(hls)
       this.warmHls = hls
     }
     // In a task of its own: setting up hls.js takes several milliseconds, and in the task that
@@ -96,7 +100,7 @@ export class VideoSource {
       throw playerError('unsupported', 'HLS is not supported here')
     }
     const hls = new Hls(HLS_CONFIG)
-    hls.attachMedia(this.element)
+    this.attach(hls)
     this.adopt(hls, url)
   }
 
@@ -134,6 +138,7 @@ export class VideoSource {
 
   /** Drops the current source: hls.js destroyed, element emptied (which ends its downloads). */
   private reset(): void {
+    this.waiting = undefined
     this.hls?.destroy()
     this.hls = undefined
     this.networkRetried = false
@@ -147,6 +152,18 @@ export class VideoSource {
     }
   }
 
+  private attach(hls: HlsInstance): void {
+    hls.on(HLS_MEDIA_ATTACHED, () => {
+      this.attached.add(hls)
+      const waiting = this.waiting
+      if (waiting?.hls === hls && hls === this.hls) {
+        this.waiting = undefined
+        hls.loadSource(waiting.url)
+      }
+    })
+    hls.attachMedia(this.element)
+  }
+
   private adopt(hls: HlsInstance, url: string): void {
     this.hls = hls
     hls.on(HLS_ERROR, (_event, data) => this.handleHlsError(hls, data))
@@ -156,7 +173,12 @@ export class VideoSource {
           this.onProgress()
       })
     }
-    hls.loadSource(url)
+    // A playlist that arrives before the media source has opened waits for hls.js's next tick
+    // (100 ms) before its first segment is asked for: the address is loaded once it has opened.
+    if (this.attached.has(hls))
+      hls.loadSource(url)
+    else
+      this.waiting = { hls, url }
   }
 
   /**
