@@ -59,7 +59,8 @@ describe('the first parser answer asked for by a press on a poster', () => {
     prefetchDetail('21')
     prefetchFirstAnswer('21')
     await settle()
-    expect(movieUrlDioAPI.mock.calls.map(c => c[0])).toEqual(['http://p.a/?url=http://v/1'])
+    // sent from the worker, whose reply is not held back behind the touch
+    expect(movieUrlDioAPI.mock.calls).toEqual([['http://p.a/?url=http://v/1', { offThread: true }]])
     expect(await takeParserAnswer('http://p.a/?url=http://v/1')).toEqual({ success: true, url: 'answer of http://p.a/?url=http://v/1', playlist: false })
     await takeParserAnswer('http://p.a/?url=http://v/1')
     expect(movieUrlDioAPI).toHaveBeenCalledTimes(2)
