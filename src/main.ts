@@ -69,18 +69,16 @@ async function main(): Promise<void> {
     void import('@/state/downloads').then(m => m.downloads())
 }
 
-// The code that opens titles; the presses on posters are followed from the start and wait for it.
-const open = loadOpening
-
+// The presses on posters are followed from the start and wait for the code that opens titles.
 function preloadPlayerAfterHome(): void {
-  watchPosterPresses(open)
+  watchPosterPresses(loadOpening)
   const stop = watch(() => pageStack.currentRoute, (route) => {
     if (route !== '/')
       return
     queueMicrotask(() => stop())
     // the opening code comes with the first posters, and the player page and hls.js after them
-    void firstScreenDrawn.then(() => open().then(m => m.preloadMoviePlay(run => run())))
-    setTimeout(() => void open().then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
+    void firstScreenDrawn.then(() => loadOpening().then(m => m.preloadMoviePlay(run => run())))
+    setTimeout(() => void loadOpening().then(m => m.preloadMoviePlay()), PRELOAD_AFTER_HOME_MS)
   }, { immediate: true })
 }
 

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent } from 'vue'
+import { loadOnce } from '@/platform/load_once'
 import { loadPage, navigator } from '@/platform/navigator'
 import { warmOffThread } from '@/platform/net'
 import { loadHls } from '@/platform/video/hls'
@@ -25,35 +26,25 @@ export const MOVIE_PLAY_ROUTE = '/MoviePlay'
 // Each is asked for once (and again after a failure): a dynamic import answers in a task of the
 // page's loading, which the browser holds back for a while after a touch.
 let loadedPage: Component | undefined
-let pageLoading: Promise<{ default: Component }> | undefined
-function loadMoviePlay() {
-  pageLoading ??= loadPage(MOVIE_PLAY_ROUTE).then((m) => {
-    loadedPage = m.default
-    return m
-  }, (e: unknown) => {
-    pageLoading = undefined
-    throw e
-  })
-  return pageLoading
-}
+const loadMoviePlay = loadOnce(() => loadPage(MOVIE_PLAY_ROUTE).then((m) => {
+  loadedPage = m.default
+  return m
+}))
 // A title opened before the code has arrived mounts the page's shell meanwhile.
 const MoviePlay = defineAsyncComponent({ loader: loadMoviePlay, loadingComponent: PlayerShell, delay: 0 })
 
 let preloaded = false
+
+const loadEngine = loadOnce(() => import('@/platform/video/engine'))
 
 /**
  * Gets the next player ready (hls.js loaded and attached): the one place the engine is warmed, for
  * the first title while the app is idle and for each title as it is opened. The page's first start
  * takes it; a page closed before it played lets it go (`coolDown`).
  */
-let engineLoading: Promise<typeof import('@/platform/video/engine')> | undefined
 function warmEngine(): Promise<void> {
   // the engine's own code comes with hls.js, not with the home page that opens titles
-  engineLoading ??= import('@/platform/video/engine').catch((e: unknown) => {
-    engineLoading = undefined
-    throw e
-  })
-  return Promise.all([loadHls(), engineLoading]).then(([, engine]) => engine.warmUp())
+  return Promise.all([loadHls(), loadEngine()]).then(([, engine]) => engine.warmUp())
 }
 
 /**

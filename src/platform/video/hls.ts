@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once'
 import { hlsTransportConfig } from '../net'
 
 /**
@@ -63,15 +64,7 @@ export type HlsProgressEvent = typeof HLS_PROGRESS_EVENTS[number]
 export const NETWORK_ERROR = 'networkError'
 export const MEDIA_ERROR = 'mediaError'
 
-let loading: Promise<HlsConstructor> | undefined
-
-export function loadHls(): Promise<HlsConstructor> {
-  loading ??= import('hls.js').then(m => m.default as unknown as HlsConstructor)
-  loading.catch(() => {
-    loading = undefined
-  })
-  return loading
-}
+export const loadHls: () => Promise<HlsConstructor> = loadOnce(() => import('hls.js').then(m => m.default as unknown as HlsConstructor))
 
 // Addresses that answered with a playlist although their path does not say so (a resolver that
 // sends the playlist as its own reply): hls.js plays them too. Only the newest are kept; an
