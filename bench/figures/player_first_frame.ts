@@ -14,7 +14,9 @@
 // own time stamp, as the app's run does. It holds what the browser itself puts between a touch and
 // a page's replies: the touch reaches the page about 12 ms after its time stamp, and replies that
 // arrive meanwhile are held until the touch has ended and the frame the tap asked for is drawn.
-import type { Page } from '@playwright/test'
+// The goals are judged against it, the floor that starts from the same touch as the app; the
+// protocol floor, which has no touch, is printed beside it.
+import type { BrowserContext, Page } from '@playwright/test'
 import type { BenchContext, Figure, FigureResult } from '../harness'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -33,42 +35,37 @@ const { default: Hls } = await import('/bench/hls.mjs')
 const hls = new Hls()
 const firstFrame = () => new Promise(resolve => video.requestVideoFrameCallback(now => resolve(now)))`
 
-const COLD_PAGE = `<!doctype html>
+/** A floor's page: hls.js loaded, the video (hidden until the tap, with a poster to tap), its script. */
+function floorPage(script: string, { poster = false } = {}): string {
+  return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;background:#000">
-<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
+${poster ? '<div id="poster" style="width:50%;aspect-ratio:3/4;background:#334"></div>\n' : ''}<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9${poster ? ';display:none' : ''}"></video>
 <script type="module">${FLOOR_SCRIPT}
-window.__frame = firstFrame()
-hls.attachMedia(video)
-hls.loadSource(new URLSearchParams(location.search).get('src'))
-video.play().catch(() => {})
+${script}
 </script>
 </body></html>`
+}
 
-const WARM_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0;background:#000">
-<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
-<script type="module">${FLOOR_SCRIPT}
-window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
+/** hls.js attached ahead of t0; `__ready` says when. */
+const ATTACHED = `window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
+hls.attachMedia(video)`
+
+const COLD_PAGE = floorPage(`window.__frame = firstFrame()
 hls.attachMedia(video)
+hls.loadSource(new URLSearchParams(location.search).get('src'))
+video.play().catch(() => {})`)
+
+const WARM_PAGE = floorPage(`${ATTACHED}
 window.__start = (src) => {
   const frame = firstFrame()
   const t0 = performance.now()
   hls.loadSource(src)
   video.play().catch(() => {})
   return frame.then(now => now - t0)
-}
-</script>
-</body></html>`
+}`)
 
-const PROTOCOL_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0;background:#000">
-<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9"></video>
-<script type="module">${FLOOR_SCRIPT}
-window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
-hls.attachMedia(video)
+const PROTOCOL_PAGE = floorPage(`${ATTACHED}
 window.__start = async (detail, parser, src) => {
   const frame = firstFrame()
   const t0 = performance.now()
@@ -77,18 +74,9 @@ window.__start = async (detail, parser, src) => {
   hls.loadSource(src)
   video.play().catch(() => {})
   return frame.then(now => now - t0)
-}
-</script>
-</body></html>`
+}`)
 
-const TOUCH_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0;background:#000">
-<div id="poster" style="width:50%;aspect-ratio:3/4;background:#334"></div>
-<video id="v" playsinline muted style="width:100%;aspect-ratio:16/9;display:none"></video>
-<script type="module">${FLOOR_SCRIPT}
-window.__ready = new Promise(resolve => hls.once(Hls.Events.MEDIA_ATTACHED, resolve))
-hls.attachMedia(video)
+const TOUCH_PAGE = floorPage(`${ATTACHED}
 const get = url => new Promise((resolve, reject) => {
   const x = new XMLHttpRequest()
   x.open('GET', url)
@@ -108,9 +96,7 @@ window.__arm = (detail, parser, src) => new Promise((resolve) => {
   }))
   poster.addEventListener('click', () => { video.style.display = '' })
   firstFrame().then(now => resolve(now - t0))
-})
-</script>
-</body></html>`
+})`, { poster: true })
 
 // Run in the app's page as source text (a transpiled function could carry helpers the page lacks).
 // The engine may start its video in a hidden holder and move it into the player page when the start
@@ -238,58 +224,49 @@ async function coldRun(ctx: BenchContext, src: string): Promise<number> {
   }
 }
 
-async function protocolRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
+/** A floor's page in a context of its own, once its hls.js is attached. */
+async function withFloor<T>(ctx: BenchContext, path: string, use: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await phoneContext(ctx, { consent: false, ads: 'off' })
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.site}/bench/floor_protocol.html`)
+    await page.goto(`${ctx.site}${path}`)
     await page.waitForFunction(() => '__ready' in window)
     await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
-    const urls = [steps.detail?.url, steps.parser?.url, steps.playlist?.url]
-    if (urls.includes(undefined))
-      throw new Error('the app\'s run made no detail, parser or playlist request to copy')
-    return await page.evaluate(([d, p, s]) => (window as unknown as { __start: (d: string, p: string, s: string) => Promise<number> }).__start(d!, p!, s!), urls)
+    return await use(page, context)
   }
   finally {
     await context.close()
   }
 }
 
-async function touchRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
-  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
-  try {
-    const page = await context.newPage()
+/** The detail, parser and playlist addresses of the app's run, for a floor to ask for. */
+function copiedUrls(steps: AppRun['steps']): [string, string, string] {
+  const urls = [steps.detail?.url, steps.parser?.url, steps.playlist?.url]
+  if (urls.includes(undefined))
+    throw new Error('the app\'s run made no detail, parser or playlist request to copy')
+  return urls as [string, string, string]
+}
+
+function protocolRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
+  return withFloor(ctx, '/bench/floor_protocol.html', page =>
+    page.evaluate(([d, p, s]) => (window as unknown as { __start: (d: string, p: string, s: string) => Promise<number> }).__start(d, p, s), copiedUrls(steps)))
+}
+
+function touchRun(ctx: BenchContext, steps: AppRun['steps']): Promise<number> {
+  return withFloor(ctx, '/bench/floor_touch.html', async (page, context) => {
     const cdp = await context.newCDPSession(page)
-    await page.goto(`${ctx.site}/bench/floor_touch.html`)
-    await page.waitForFunction(() => '__ready' in window)
-    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
-    const urls = [steps.detail?.url, steps.parser?.url, steps.playlist?.url]
-    if (urls.includes(undefined))
-      throw new Error('the app\'s run made no detail, parser or playlist request to copy')
     await page.evaluate(([d, p, s]) => {
       const w = window as unknown as { __arm: (d: string, p: string, s: string) => Promise<number>, __touchFrame: Promise<number> }
-      w.__touchFrame = w.__arm(d!, p!, s!)
-    }, urls)
+      w.__touchFrame = w.__arm(d, p, s)
+    }, copiedUrls(steps))
     await touchTap(cdp, page.locator('#poster'))
     return await page.evaluate(() => (window as unknown as { __touchFrame: Promise<number> }).__touchFrame)
-  }
-  finally {
-    await context.close()
-  }
+  })
 }
 
-async function warmRun(ctx: BenchContext, src: string): Promise<number> {
-  const context = await phoneContext(ctx, { consent: false, ads: 'off' })
-  try {
-    const page = await context.newPage()
-    await page.goto(`${ctx.site}/bench/floor_warm.html`)
-    await page.waitForFunction(() => '__ready' in window)
-    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready)
-    return await page.evaluate(s => (window as unknown as { __start: (s: string) => Promise<number> }).__start(s), src)
-  }
-  finally {
-    await context.close()
-  }
+function warmRun(ctx: BenchContext, src: string): Promise<number> {
+  return withFloor(ctx, '/bench/floor_warm.html', page =>
+    page.evaluate(s => (window as unknown as { __start: (s: string) => Promise<number> }).__start(s), src))
 }
 
 export async function serveFloors(ctx: BenchContext): Promise<void> {
@@ -355,10 +332,10 @@ export const playerFirstFrame: Figure = {
         `  includes the browser's own time from the touch to the page (about 12 ms here) and its holding back of replies until the touch has ended and the tap's frame is drawn; leaves out everything of the app`,
         `warm floor, hls.js loaded and attached, loadSource to first frame: ${describe(warm)}`,
         `cold floor, bare hls.js page, navigation to first frame (page, hls.js, stream fetched): ${describe(cold)}`,
-        `app, settled, against the protocol floor: ${describeRatio(ratios(appMs, protocol), GOALS.settled)}`,
-        `app, early tap, against the protocol floor: ${describeRatio(ratios(earlyMs, protocol), GOALS.early)}`,
-        `app, settled, against the touch floor: ${describeRatio(ratios(appMs, touch))}`,
-        `app, early tap, against the touch floor: ${describeRatio(ratios(earlyMs, touch))}`,
+        `app, settled, against the touch floor: ${describeRatio(ratios(appMs, touch), GOALS.settled)}`,
+        `app, early tap, against the touch floor: ${describeRatio(ratios(earlyMs, touch), GOALS.early)}`,
+        `app, settled, against the protocol floor (no touch): ${describeRatio(ratios(appMs, protocol))}`,
+        `app, early tap, against the protocol floor (no touch): ${describeRatio(ratios(earlyMs, protocol))}`,
         `app, settled, against the warm floor: ${describeRatio(ratios(appMs, warm))}`,
         `app, settled, against the cold floor: ${describeRatio(ratios(appMs, cold))}`,
         `app without the preload against the protocol floor: ${describeRatio(ratios(unloaded, protocol))}`,
