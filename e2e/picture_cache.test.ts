@@ -19,6 +19,9 @@ test('posters are kept in the picture cache, nothing else wakes its worker, and 
   expect(new Set(sources)).toEqual(new Set(['network']))
 
   await page.waitForFunction(() => '__lxh' in window)
+  // a picture still on its way when the cache is cleared would be kept afresh: the home page's
+  // pictures (the carousel's later slides come after its first) are all in first
+  await page.waitForLoadState('networkidle')
   const cleared = await page.evaluate(() => (window as unknown as { __lxh: { clearPictureCache: () => Promise<boolean> } }).__lxh.clearPictureCache())
   expect(cleared).toBe(true)
   expect(await page.evaluate(() => caches.has('picture-cache-v1'))).toBe(false)
